@@ -1,0 +1,21 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import './main.css'
+import { NotesScreen } from './screens/notes_screen'
+
+/** The application object: its title, themes and home screen are fixed for the whole run. */
+export function MyApp() {
+  return <NotesScreen />
+}
+
+function main(): void {
+  const root = document.getElementById('root')
+  if (!root) throw new Error('The page has no #root element.')
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  )
+}
+
+main()

@@ -1,0 +1,135 @@
+import { Note, type NoteMap } from '../models/note_model'
+import { platform } from '../platform'
+import { openDatabase, type Database, type Executor } from './sqlite/database'
+import type { Driver, SqlValue } from './sqlite/driver'
+import { wasmDriver } from './sqlite/wasm_driver'
+
+const DATABASE_NAME = 'Notes.db'
+const SCHEMA_VERSION = 2
+const CREATE_TABLE =
+  'CREATE TABLE Note (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,date TEXT)'
+
+/** Where the notes live; the app uses the device's, tests point it at a temp folder. */
+export interface StorageEnvironment {
+  driver: Driver
+  databasesDirectory: () => Promise<string | null>
+}
+
+let environment: StorageEnvironment = {
+  driver: wasmDriver,
+  databasesDirectory: () => platform.databasesDirectory(),
+}
+let databasesDirectory: Promise<string | null> | null = null
+
+export function useStorageEnvironment(next: StorageEnvironment): void {
+  environment = next
+  databasesDirectory = null
+}
+
+/** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
+class Statement {
+  readonly args: SqlValue[] = []
+
+  placeholder(value: SqlValue): string {
+    if (value === null) return 'NULL'
+    this.args.push(value)
+    return '?'
+  }
+}
+
+export class DatabaseHelper {
+  static async _getDB(): Promise<Database> {
+    const directory = await (databasesDirectory ??= environment.databasesDirectory())
+    if (directory === null) {
+      databasesDirectory = null
+      throw new Error('This device has no folder for the notes database.')
+    }
+    const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`
+    return openDatabase(environment.driver, path, {
+      version: SCHEMA_VERSION,
+      onCreate: async (db) => {
+        await db.execute(CREATE_TABLE)
+      },
+      onUpgrade: upgradeSchema,
+    })
+  }
+
+  /** Every note in table order, or null when there are none. */
+  static async getAllNotes(): Promise<Note[] | null> {
+    const db = await DatabaseHelper._getDB()
+    const rows = await db.query('SELECT * FROM Note')
+    if (rows.length === 0) return null
+    return rows.map((row) => Note.fromJson(row))
+  }
+
+  /** Inserts the note, replacing any row with its id; resolves to the row id written. */
+  static async addNote(note: Note): Promise<bigint> {
+    const map = note.toJson()
+    const statement = new Statement()
+    const values = noteValues(map)
+      .map((value) => statement.placeholder(value))
+      .join(', ')
+    const db = await DatabaseHelper._getDB()
+    const result = await db.execute(
+      `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`,
+      statement.args,
+    )
+    return result.lastInsertRowid
+  }
+
+  /** Rewrites the row with the note's id; resolves to the number of rows changed. */
+  static async updateNote(note: Note): Promise<number> {
+    const map = note.toJson()
+    const statement = new Statement()
+    const set = (['id', 'title', 'description', 'date'] as const)
+      .map((key) => `${key} = ${statement.placeholder(map[key])}`)
+      .join(', ')
+    statement.args.push(map.id)
+    const db = await DatabaseHelper._getDB()
+    const result = await db.execute(
+      `UPDATE OR REPLACE Note SET ${set} WHERE id = ?`,
+      statement.args,
+    )
+    return result.changes
+  }
+
+  static async deleteNote(note: Note): Promise<number> {
+    const db = await DatabaseHelper._getDB()
+    const result = await db.execute('DELETE FROM Note WHERE id = ?', [note.id])
+    return result.changes
+  }
+
+  static async deleteAllNotes(): Promise<number> {
+    const db = await DatabaseHelper._getDB()
+    const result = await db.execute('DELETE FROM Note')
+    return result.changes
+  }
+}
+
+function noteValues(map: NoteMap): SqlValue[] {
+  return [map.id, map.title, map.description, map.date]
+}
+
+async function upgradeSchema(db: Executor, oldVersion: number, newVersion: number): Promise<void> {
+  if (oldVersion !== 1 || newVersion !== 2) return
+  const columns = await db.query('PRAGMA table_info(Note);')
+  const hadDate = columns.some((column) => column['name'] === 'date')
+  if (!hadDate) await db.execute('ALTER TABLE Note ADD COLUMN date TEXT')
+  const rows = await db.query('SELECT * FROM Note')
+  for (const row of rows) {
+    const id = row['id'] ?? null
+    const title = row['title']
+    const description = row['description']
+    if (typeof title !== 'string' || typeof description !== 'string') {
+      throw new TypeError(`Note ${String(id)} has no text for its title or body.`)
+    }
+    // Files whose table already had dates keep them; a freshly added column is all NULL anyway.
+    const date = hadDate ? (row['date'] ?? null) : null
+    const statement = new Statement()
+    const sql =
+      `UPDATE Note SET id = ${statement.placeholder(id)}, title = ${statement.placeholder(title)}, ` +
+      `description = ${statement.placeholder(description)}, date = ${statement.placeholder(date)} ` +
+      `WHERE id = ${statement.placeholder(id)}`
+    await db.execute(sql, statement.args)
+  }
+}

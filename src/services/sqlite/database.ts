@@ -1,0 +1,110 @@
+import type { Connection, Driver, Row, RunResult, SqlValue } from './driver'
+
+export interface OpenOptions {
+  version: number
+  onCreate: (db: Executor, version: number) => Promise<void>
+  onUpgrade: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>
+}
+
+export interface Executor {
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>
+}
+
+/**
+ * An open database. Statements run strictly one at a time in the order they were issued,
+ * whoever issued them, so an await in one caller never lets another caller's statement
+ * slip into the middle of a sequence it started first.
+ */
+export class Database implements Executor {
+  private tail: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    readonly path: string,
+    private readonly connection: Connection,
+  ) {}
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.enqueue(() => this.connection.query(sql, args))
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(() => this.connection.run(sql, args))
+  }
+
+  /** The app keeps its database open for the whole run; tests close files they reopen. */
+  close(): Promise<void> {
+    return this.enqueue(() => this.connection.close())
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(step)
+    this.tail = result.catch(() => undefined)
+    return result
+  }
+}
+
+const shared = new Map<string, Promise<Database>>()
+
+/**
+ * Opens `path` at `options.version`, creating or upgrading the schema inside one exclusive
+ * transaction. Every caller for the same path gets the same open database, also while the
+ * first open is still running; a failed open is forgotten so the next call tries again.
+ */
+export function openDatabase(
+  driver: Driver,
+  path: string,
+  options: OpenOptions,
+): Promise<Database> {
+  let pending = shared.get(path)
+  if (!pending) {
+    pending = openAtVersion(driver, path, options)
+    shared.set(path, pending)
+    pending.catch(() => {
+      if (shared.get(path) === pending) shared.delete(path)
+    })
+  }
+  return pending
+}
+
+/** Forgets every shared open database; only tests that reopen files need this. */
+export async function closeAllDatabases(): Promise<void> {
+  const open = [...shared.values()]
+  shared.clear()
+  await Promise.allSettled(open.map(async (db) => (await db).close()))
+}
+
+async function openAtVersion(
+  driver: Driver,
+  path: string,
+  options: OpenOptions,
+): Promise<Database> {
+  const connection = await driver.open(path)
+  const run = (sql: string, args: readonly SqlValue[] = []) => connection.run(sql, args)
+  const executor: Executor = {
+    query: (sql, args = []) => connection.query(sql, args),
+    execute: run,
+  }
+  if ((await readVersion(connection)) !== options.version) {
+    try {
+      await run('BEGIN EXCLUSIVE')
+      const oldVersion = await readVersion(connection)
+      if (oldVersion === 0) await options.onCreate(executor, options.version)
+      else if (oldVersion < options.version) {
+        await options.onUpgrade(executor, oldVersion, options.version)
+      }
+      if (oldVersion !== options.version) await run(`PRAGMA user_version = ${options.version}`)
+      await run('COMMIT')
+    } catch (error) {
+      await run('ROLLBACK').catch(() => undefined)
+      await connection.close().catch(() => undefined)
+      throw error
+    }
+  }
+  return new Database(path, connection)
+}
+
+async function readVersion(connection: Connection): Promise<number> {
+  const [row] = await connection.query('PRAGMA user_version', [])
+  return Number(row?.['user_version'] ?? 0)
+}

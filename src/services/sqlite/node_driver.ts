@@ -1,0 +1,46 @@
+import BetterSqlite3 from 'better-sqlite3'
+import type { Connection, Driver, Row, SqlValue } from './driver'
+
+/** better-sqlite3 over real files: what Node tests and benchmarks run the app's SQL on. */
+export const nodeDriver: Driver = {
+  open(path) {
+    const db = new BetterSqlite3(path)
+    db.defaultSafeIntegers(true)
+    applyDurability(db)
+    return Promise.resolve(new NodeConnection(db))
+  },
+}
+
+function applyDurability(db: BetterSqlite3.Database): void {
+  db.pragma('journal_mode = DELETE')
+  db.pragma('synchronous = FULL')
+}
+
+class NodeConnection implements Connection {
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  run(sql: string, args: readonly SqlValue[]) {
+    return attempt(() => {
+      const result = this.db.prepare(sql).run(...args)
+      return { changes: result.changes, lastInsertRowid: BigInt(result.lastInsertRowid) }
+    })
+  }
+
+  query(sql: string, args: readonly SqlValue[]) {
+    return attempt(() => this.db.prepare(sql).all(...args) as Row[])
+  }
+
+  close() {
+    return attempt(() => {
+      this.db.close()
+    })
+  }
+}
+
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work())
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
+}
