@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './tests/e2e/browser'
 
-const PORT = 4317
+// QUILLO_PORT and QUILLO_DIST let several checkouts or builds be tested side by side.
+const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
+const DIST = process.env['QUILLO_DIST'] ?? 'dist'
 const executablePath = findChromium()
 
 export default defineConfig({
@@ -27,7 +29,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --port ${PORT} --strictPort --bypass-lock`,
+    command: `node node_modules/vite/bin/vite.js preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env['CI'],
     stdout: 'ignore',
