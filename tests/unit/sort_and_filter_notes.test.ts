@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { Note, Timestamp } from '../../src/models/note_model'
+import { sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
+
+let nextId = 1n
+
+function note(title: string, date: Timestamp | null = null, description = ''): Note {
+  return new Note(nextId++, title, description, date)
+}
+
+const titles = (notes: readonly Note[]) => notes.map((n) => n.title)
+
+describe('sortAndFilterNotes', () => {
+  it('orders titles by UTF-16 code units: upper case before lower case, ties kept together', () => {
+    const notes = ['banana', 'apple', 'Zoo', 'Éclair', '', 'apple', 'A', 'a', '😀', '\uffff'].map(
+      (title) => note(title),
+    )
+    expect(titles(sortAndFilterNotes(notes, true, ''))).toEqual([
+      '',
+      'A',
+      'Zoo',
+      'a',
+      'apple',
+      'apple',
+      'banana',
+      'Éclair',
+      // A surrogate pair's first unit (0xD83D) sorts before U+FFFF, unlike its code point.
+      '😀',
+      '\uffff',
+    ])
+  })
+
+  it('puts the latest date first, down to the microsecond and across zones, and undated notes last', () => {
+    const notes = [
+      note('undated 1'),
+      note('2023', Timestamp.local(2023, 11, 30, 9)),
+      note('2024 +1µs', Timestamp.local(2024, 3, 5, 12, 0, 0, 0, 1)),
+      note('undated 2'),
+      note('2024', Timestamp.local(2024, 3, 5, 12)),
+      note('2025 UTC', Timestamp.utc(2025, 1, 1)),
+    ]
+    const sorted = titles(sortAndFilterNotes(notes, false, ''))
+    expect(sorted.slice(0, 4)).toEqual(['2025 UTC', '2024 +1µs', '2024', '2023'])
+    expect(sorted.slice(4).sort()).toEqual(['undated 1', 'undated 2'])
+  })
+
+  it('sorts the given list in place and returns a new list', () => {
+    const notes = [note('b'), note('a')]
+    const shown = sortAndFilterNotes(notes, true, '')
+    expect(titles(notes)).toEqual(['a', 'b'])
+    expect(shown).not.toBe(notes)
+    expect(shown).toEqual(notes)
+    const filtered = sortAndFilterNotes(notes, true, 'b')
+    expect(titles(notes)).toEqual(['a', 'b'])
+    expect(titles(filtered)).toEqual(['b'])
+  })
+
+  const shop = [
+    note('Weekly SHOPPING list', Timestamp.local(2024, 1, 3), 'milk'),
+    note('Workshop notes', Timestamp.local(2024, 1, 2), 'tools'),
+    note('Recipes', Timestamp.local(2024, 1, 1), 'go to the shop first'),
+    note('  spaced  ', Timestamp.local(2023, 1, 1)),
+  ]
+
+  it.each([
+    { search: '  Shop  ', expected: ['Weekly SHOPPING list', 'Workshop notes'] },
+    { search: 'SHOP', expected: ['Weekly SHOPPING list', 'Workshop notes'] },
+    { search: '\t\n shopping\u00a0', expected: ['Weekly SHOPPING list'] },
+    { search: 'milk', expected: [] },
+    { search: 'first', expected: [] },
+    { search: 'ly sh', expected: ['Weekly SHOPPING list'] },
+    { search: '  spaced  ', expected: ['  spaced  '] },
+    {
+      search: '   ',
+      expected: ['Weekly SHOPPING list', 'Workshop notes', 'Recipes', '  spaced  '],
+    },
+  ])(
+    'searching "$search" matches titles only, trimmed and in lower case',
+    ({ search, expected }) => {
+      expect(titles(sortAndFilterNotes([...shop], false, search))).toEqual(expected)
+    },
+  )
+})
