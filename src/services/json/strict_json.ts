@@ -1,0 +1,335 @@
+// A strict JSON reader for backup files. JSON.parse cannot serve the import: it rounds integers
+// beyond 2^53 and cannot tell an integer token such as 3 from 3.0, and an imported id must be an
+// exact integer. This reader keeps that distinction (integer tokens become bigints), accepts
+// nothing outside the JSON grammar, and never recurses, so no nesting can overflow the stack.
+
+export type JsonObject = { [key: string]: JsonValue }
+export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | JsonObject
+
+// Deeper files are refused with a clear message rather than parsed: a backup is nested two
+// levels deep, and the limit keeps memory bounded on hostile input.
+export const MAX_JSON_DEPTH = 10000
+
+export class JsonSyntaxError extends SyntaxError {
+  override name = 'JsonSyntaxError'
+  readonly position: number
+
+  constructor(message: string, position: number) {
+    super(`${message} at position ${position}`)
+    this.position = position
+  }
+}
+
+// ignoreBOM keeps a leading byte-order mark in the text, so that the reader refuses it instead of
+// the decoder silently dropping it.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8Decoder.decode(bytes)
+  } catch (cause) {
+    throw new Error("Failed to decode data using encoding 'utf-8'", { cause })
+  }
+}
+
+const QUOTE = 0x22
+const BACKSLASH = 0x5c
+const COMMA = 0x2c
+const COLON = 0x3a
+const OPEN_BRACKET = 0x5b
+const CLOSE_BRACKET = 0x5d
+const OPEN_BRACE = 0x7b
+const CLOSE_BRACE = 0x7d
+const MINUS = 0x2d
+const PLUS = 0x2b
+const DOT = 0x2e
+const DIGIT_0 = 0x30
+const DIGIT_9 = 0x39
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9
+}
+
+function isHexDigit(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66)
+}
+
+// The characters that may follow a backslash, other than u: " \ / b f n r t.
+function isSimpleEscape(c: number): boolean {
+  return (
+    c === QUOTE ||
+    c === BACKSLASH ||
+    c === 0x2f ||
+    c === 0x62 ||
+    c === 0x66 ||
+    c === 0x6e ||
+    c === 0x72 ||
+    c === 0x74
+  )
+}
+
+function describe(text: string, pos: number): string {
+  if (pos >= text.length) return 'Unexpected end of JSON input'
+  return `Unexpected character ${JSON.stringify(text.charAt(pos))}`
+}
+
+function fail(message: string, at: number): never {
+  throw new JsonSyntaxError(message, at)
+}
+
+function tooDeep(): never {
+  throw new Error(`JSON nesting is too deep: more than ${MAX_JSON_DEPTH} levels`)
+}
+
+// A key "__proto__" must become an ordinary member; an object without a prototype has no
+// __proto__ setter, so plain assignment does that, and no inherited member can be mistaken for
+// one read from the file.
+function newObject(): JsonObject {
+  return Object.create(null) as JsonObject
+}
+
+// Without the u flag a character is one UTF-16 code unit, so this matches U+0000 to U+001F.
+const CONTROL_CHARACTER = /[^\u0020-\uffff]/g
+
+// The ends of strings are found with indexOf and a regular expression, which the engine runs
+// several times faster than a charCodeAt loop. The positions of the next backslash and the next
+// control character are kept between strings, so each search starts where the last one stopped
+// and the text is searched for each only once.
+class Reader {
+  private readonly text: string
+  private pos = 0
+  private nextBackslash = -1
+  private nextControl = -1
+
+  constructor(text: string) {
+    this.text = text
+  }
+
+  private findBackslash(from: number): number {
+    if (this.nextBackslash < from) {
+      const at = this.text.indexOf('\\', from)
+      this.nextBackslash = at < 0 ? this.text.length : at
+    }
+    return this.nextBackslash
+  }
+
+  private findControl(from: number): number {
+    if (this.nextControl < from) {
+      CONTROL_CHARACTER.lastIndex = from
+      this.nextControl = CONTROL_CHARACTER.test(this.text)
+        ? CONTROL_CHARACTER.lastIndex - 1
+        : this.text.length
+    }
+    return this.nextControl
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text
+    let pos = this.pos
+    for (;;) {
+      const c = text.charCodeAt(pos)
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break
+      pos++
+    }
+    this.pos = pos
+  }
+
+  // pos is at the opening quote. The loop only checks the string; a string with escapes is then
+  // decoded in one go by the engine's own JSON reader, which, given a single string token that
+  // is already known to be valid, decodes exactly the escapes of the grammar.
+  private readString(): string {
+    const text = this.text
+    const open = this.pos
+    let i = open + 1
+    let escaped = false
+    let close = -1
+    for (;;) {
+      // Searched again only after an escaped quotation mark, so that a long string full of
+      // escapes is not searched to its end once per escape.
+      if (close < i) {
+        close = text.indexOf('"', i)
+        if (close < 0) close = text.length
+      }
+      const backslash = this.findBackslash(i)
+      const control = this.findControl(i)
+      if (control < close && control < backslash) {
+        fail('Unescaped control character in string', control)
+      }
+      if (close < backslash) {
+        i = close
+        break
+      }
+      if (backslash === text.length) fail('Unterminated string', backslash)
+      escaped = true
+      i = backslash
+      const e = text.charCodeAt(i + 1)
+      if (e === 0x75) {
+        for (let k = i + 2; k < i + 6; k++) {
+          if (!isHexDigit(text.charCodeAt(k))) {
+            fail(`Invalid \\u escape in string: ${describe(text, k)}`, k)
+          }
+        }
+        i += 6
+      } else if (isSimpleEscape(e)) {
+        i += 2
+      } else {
+        fail(`Invalid escape in string: ${describe(text, i + 1)}`, i + 1)
+      }
+    }
+    this.pos = i + 1
+    if (!escaped) return text.slice(open + 1, i)
+    const decoded: unknown = JSON.parse(text.slice(open, i + 1))
+    return decoded as string
+  }
+
+  private readDigits(what: string): void {
+    const text = this.text
+    let pos = this.pos
+    if (!isDigit(text.charCodeAt(pos))) {
+      fail(`${describe(text, pos)}: expected a digit ${what}`, pos)
+    }
+    pos++
+    while (isDigit(text.charCodeAt(pos))) pos++
+    this.pos = pos
+  }
+
+  private readNumber(): bigint | number {
+    const text = this.text
+    const start = this.pos
+    if (text.charCodeAt(this.pos) === MINUS) this.pos++
+    if (text.charCodeAt(this.pos) === DIGIT_0) this.pos++
+    else this.readDigits('in number')
+    let integer = true
+    if (text.charCodeAt(this.pos) === DOT) {
+      this.pos++
+      this.readDigits('after the decimal point')
+      integer = false
+    }
+    const e = text.charCodeAt(this.pos)
+    if (e === 0x65 || e === 0x45) {
+      this.pos++
+      const sign = text.charCodeAt(this.pos)
+      if (sign === PLUS || sign === MINUS) this.pos++
+      this.readDigits('in exponent')
+      integer = false
+    }
+    const token = text.slice(start, this.pos)
+    return integer ? BigInt(token) : Number(token)
+  }
+
+  private readLiteral(word: string, value: boolean | null): boolean | null {
+    if (!this.text.startsWith(word, this.pos)) {
+      fail(`${describe(this.text, this.pos)}: expected a JSON value`, this.pos)
+    }
+    this.pos += word.length
+    return value
+  }
+
+  // pos is at a string that must be a member name; leaves pos after the colon and whitespace.
+  private readKey(): string {
+    if (this.text.charCodeAt(this.pos) !== QUOTE) {
+      fail(`${describe(this.text, this.pos)}: expected a member name`, this.pos)
+    }
+    const key = this.readString()
+    this.skipWhitespace()
+    if (this.text.charCodeAt(this.pos) !== COLON) {
+      fail(`${describe(this.text, this.pos)}: expected ':' after member name`, this.pos)
+    }
+    this.pos++
+    this.skipWhitespace()
+    return key
+  }
+
+  readDocument(): JsonValue {
+    const text = this.text
+    // The container being filled and, for an object, the name of the member being read; the
+    // enclosing containers and their member names wait on the two stacks, innermost last.
+    const containers: (JsonValue[] | JsonObject)[] = []
+    const keys: string[] = []
+    let top: JsonValue[] | JsonObject | null = null
+    let topKey = ''
+
+    this.skipWhitespace()
+    for (;;) {
+      // pos is at the start of a value.
+      let value: JsonValue
+      const c = text.charCodeAt(this.pos)
+      if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+        // An empty container counts as a level too, so the limit is the same whatever the
+        // innermost value is.
+        if (top !== null && containers.length + 2 > MAX_JSON_DEPTH) tooDeep()
+        const isArray = c === OPEN_BRACKET
+        this.pos++
+        this.skipWhitespace()
+        if (text.charCodeAt(this.pos) === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          this.pos++
+          value = isArray ? [] : newObject()
+        } else {
+          if (top !== null) {
+            containers.push(top)
+            keys.push(topKey)
+          }
+          if (isArray) {
+            top = []
+            topKey = ''
+          } else {
+            top = newObject()
+            topKey = this.readKey()
+          }
+          continue
+        }
+      } else if (c === QUOTE) {
+        value = this.readString()
+      } else if (c === MINUS || isDigit(c)) {
+        value = this.readNumber()
+      } else if (c === 0x74) {
+        value = this.readLiteral('true', true)
+      } else if (c === 0x66) {
+        value = this.readLiteral('false', false)
+      } else if (c === 0x6e) {
+        value = this.readLiteral('null', null)
+      } else {
+        fail(`${describe(text, this.pos)}: expected a JSON value`, this.pos)
+      }
+
+      // Hand the finished value to its container; a closing bracket finishes that container in
+      // turn, so this loop runs until a value is followed by a comma or the text ends.
+      for (;;) {
+        this.skipWhitespace()
+        if (top === null) {
+          if (this.pos < text.length) {
+            fail(`${describe(text, this.pos)} after the end of the JSON value`, this.pos)
+          }
+          return value
+        }
+        const next = text.charCodeAt(this.pos)
+        if (Array.isArray(top)) {
+          top.push(value)
+          if (next === COMMA) break
+          if (next !== CLOSE_BRACKET) {
+            fail(`${describe(text, this.pos)}: expected ',' or ']'`, this.pos)
+          }
+        } else {
+          top[topKey] = value
+          if (next === COMMA) break
+          if (next !== CLOSE_BRACE) {
+            fail(`${describe(text, this.pos)}: expected ',' or '}'`, this.pos)
+          }
+        }
+        this.pos++
+        value = top
+        top = containers.pop() ?? null
+        topKey = keys.pop() ?? ''
+      }
+
+      // After a comma: the next element, or the next member's name.
+      this.pos++
+      this.skipWhitespace()
+      if (!Array.isArray(top)) topKey = this.readKey()
+    }
+  }
+}
+
+export function parseStrictJson(text: string): JsonValue {
+  return new Reader(text).readDocument()
+}

@@ -1,0 +1,259 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import {
+  JsonSyntaxError,
+  MAX_JSON_DEPTH,
+  decodeUtf8,
+  parseStrictJson,
+  type JsonValue,
+} from '../../src/services/json/strict_json'
+
+// The JSON test suite's cases sit beside the repository, shared with the other checkouts.
+const suiteDir = fileURLToPath(new URL('../../../shared/testdata/jsontestsuite/', import.meta.url))
+const suiteFiles = readdirSync(suiteDir).filter((name) => name.endsWith('.json'))
+
+type Outcome = { accepted: true; value: JsonValue } | { accepted: false; error: unknown }
+
+// Reads a case the way an import reads a file: bytes, strict UTF-8, then the reader.
+function readCase(name: string): Outcome {
+  try {
+    return { accepted: true, value: parseStrictJson(decodeUtf8(readFileSync(suiteDir + name))) }
+  } catch (error) {
+    return { accepted: false, error }
+  }
+}
+
+// A form both readers' results can be compared in: integers as numbers, objects as entry lists,
+// and no negative zero (JSON.parse keeps the sign of "-0", which as an integer has none).
+function comparable(value: unknown): unknown {
+  if (typeof value === 'bigint') return Number(value)
+  if (typeof value === 'number') return value === 0 ? 0 : value
+  if (Array.isArray(value)) return value.map(comparable)
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).map(([key, member]) => [key, comparable(member)])
+  }
+  return value
+}
+
+// The three ways the import refuses a file; anything else (a RangeError from a stack overflow, a
+// TypeError) would be a fault of the reader.
+function isRefusal(error: unknown): boolean {
+  if (error instanceof JsonSyntaxError) return true
+  return (
+    error instanceof Error &&
+    (error.message === "Failed to decode data using encoding 'utf-8'" ||
+      error.message.startsWith('JSON nesting is too deep'))
+  )
+}
+
+function casesWithPrefix(prefix: string): string[] {
+  const names = suiteFiles.filter((name) => name.startsWith(prefix))
+  expect(names.length).toBeGreaterThan(30)
+  return names
+}
+
+function depthOf(value: JsonValue): number {
+  let depth = 0
+  let current: JsonValue | undefined = value
+  while (Array.isArray(current)) {
+    depth++
+    current = current[0]
+  }
+  return depth
+}
+
+describe('parseStrictJson on the JSON test suite', () => {
+  it('accepts every y_ case, with the same values as JSON.parse', () => {
+    const failures = casesWithPrefix('y_').flatMap((name) => {
+      const outcome = readCase(name)
+      if (!outcome.accepted) return [`${name}: ${String(outcome.error)}`]
+      const expected: unknown = JSON.parse(readFileSync(suiteDir + name, 'utf8'))
+      try {
+        expect(comparable(outcome.value)).toEqual(comparable(expected))
+        return []
+      } catch {
+        return [`${name}: value differs from JSON.parse`]
+      }
+    })
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+
+  it('rejects every n_ case with a syntax, decoding or depth error', () => {
+    const failures = casesWithPrefix('n_').flatMap((name) => {
+      const outcome = readCase(name)
+      if (outcome.accepted)
+        return [`${name}: accepted as ${JSON.stringify(comparable(outcome.value))}`]
+      return isRefusal(outcome.error) ? [] : [`${name}: ${String(outcome.error)}`]
+    })
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+
+  it('settles every i_ case with a value or an ordinary error, never a crash', () => {
+    const failures = suiteFiles
+      .filter((name) => name.startsWith('i_'))
+      .flatMap((name) => {
+        const outcome = readCase(name)
+        return outcome.accepted || isRefusal(outcome.error)
+          ? []
+          : [`${name}: ${String(outcome.error)}`]
+      })
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+})
+
+describe('parseStrictJson numbers', () => {
+  it.each([
+    ['3', 3n],
+    ['3.0', 3],
+    ['1e2', 100],
+    ['1E+2', 100],
+    ['10e-1', 1],
+    ['0', 0n],
+    ['-0', 0n],
+    ['-0.0', -0],
+    ['-12', -12n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['18446744073709551616', 2n ** 64n],
+    ['1.5e-3', 0.0015],
+  ])('reads %s as %s', (text, expected) => {
+    const value = parseStrictJson(text)
+    expect(typeof value).toBe(typeof expected)
+    expect(value).toBe(expected)
+  })
+
+  it('keeps integer and non-integer apart inside containers', () => {
+    expect(parseStrictJson('[1,1.0,{"id":3,"x":3e0}]')).toEqual([
+      1n,
+      1,
+      Object.assign(Object.create(null) as object, { id: 3n, x: 3 }),
+    ])
+  })
+})
+
+describe('parseStrictJson objects', () => {
+  it('lets the last of duplicate keys win', () => {
+    const value = parseStrictJson('{"a":1,"b":2,"a":{"c":3}}') as Record<string, JsonValue>
+    expect(Object.keys(value)).toEqual(['a', 'b'])
+    expect(value.a).toEqual(Object.assign(Object.create(null) as object, { c: 3n }))
+    expect(value.b).toBe(2n)
+  })
+
+  it('stores "__proto__" as an ordinary member and inherits nothing', () => {
+    const value = parseStrictJson('{"__proto__":{"polluted":true},"title":"t"}')
+    expect(Object.getPrototypeOf(value)).toBeNull()
+    const object = value as Record<string, JsonValue>
+    expect(Object.keys(object)).toEqual(['__proto__', 'title'])
+    expect(Object.getOwnPropertyDescriptor(object, '__proto__')?.value).toEqual(
+      Object.assign(Object.create(null) as object, { polluted: true }),
+    )
+    expect('toString' in object).toBe(false)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
+describe('parseStrictJson strings', () => {
+  it.each([
+    ['"plain"', 'plain'],
+    ['""', ''],
+    ['"a\\"b\\\\c\\/d"', 'a"b\\c/d'],
+    ['"\\b\\f\\n\\r\\t"', '\b\f\n\r\t'],
+    ['"x\\u00e9y\\u00E9"', 'xéyé'],
+    ['"\\ud83d\\ude00!"', '😀!'],
+    ['"lone \\udc00 half"', 'lone \udc00 half'],
+    ['"é日本😀"', 'é日本😀'],
+  ])('reads %s', (text, expected) => {
+    expect(parseStrictJson(text)).toBe(expected)
+  })
+
+  it('reads long strings full of escapes in linear time', () => {
+    const count = 200000
+    expect(parseStrictJson(`"${'\\n'.repeat(count)}"`)).toBe('\n'.repeat(count))
+    expect(parseStrictJson(`["${'a\\"'.repeat(count)}","b"]`)).toEqual(['a"'.repeat(count), 'b'])
+    const body = 'line\n\ttab "quoted" \\ é 😀\u0001'.repeat(10000)
+    expect(parseStrictJson(JSON.stringify({ body }))).toEqual(
+      Object.assign(Object.create(null) as object, { body }),
+    )
+  })
+})
+
+describe('parseStrictJson errors', () => {
+  it.each([
+    ['', 0],
+    ['[1,]', 3],
+    ['{"a" 1}', 5],
+    ['{"a":1,}', 7],
+    ['[01]', 2],
+    ['[1.]', 3],
+    ['"a\tb"', 2],
+    ['"\\x"', 2],
+    ['"\\u12g4"', 5],
+    ['"open', 5],
+    ['[1] x', 4],
+    ['\ufeff[]', 0],
+    ['tru', 0],
+    ['[NaN]', 1],
+  ])('rejects %j at position %i', (text, position) => {
+    let caught: unknown
+    try {
+      parseStrictJson(text)
+    } catch (error) {
+      caught = error
+    }
+    expect(caught).toBeInstanceOf(SyntaxError)
+    expect(caught).toMatchObject({
+      position,
+      message: expect.stringContaining(`position ${position}`) as unknown,
+    })
+  })
+})
+
+describe('parseStrictJson nesting', () => {
+  it('rejects 100000 opening brackets with the depth error, not a stack overflow', () => {
+    for (const open of ['[', '{"a":', '[{"a":']) {
+      const text = open.repeat(100000)
+      expect(() => parseStrictJson(text)).toThrow(/^JSON nesting is too deep/)
+    }
+  })
+
+  it('reads nesting up to the limit and refuses one level more', () => {
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+    expect(depthOf(parseStrictJson(nested(MAX_JSON_DEPTH)))).toBe(MAX_JSON_DEPTH)
+    expect(() => parseStrictJson(nested(MAX_JSON_DEPTH + 1))).toThrow(/^JSON nesting is too deep/)
+  })
+
+  it('reads deep mixed nesting with members after the inner containers', () => {
+    const depth = 5000
+    const text = '[{"k":'.repeat(depth) + '1' + ',"z":2}]'.repeat(depth)
+    let value: JsonValue | undefined = parseStrictJson(text)
+    let levels = 0
+    while (Array.isArray(value)) {
+      const object = value[0] as Record<string, JsonValue>
+      if (object.z !== 2n) break
+      levels++
+      value = object.k
+    }
+    expect(levels).toBe(depth)
+    expect(value).toBe(1n)
+  })
+})
+
+describe('decodeUtf8', () => {
+  it('decodes UTF-8 and keeps a leading byte-order mark for the reader to refuse', () => {
+    expect(decodeUtf8(new TextEncoder().encode('["é😀"]'))).toBe('["é😀"]')
+    const withBom = decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0x5d]))
+    expect(withBom).toBe('\ufeff[]')
+    expect(() => parseStrictJson(withBom)).toThrow(SyntaxError)
+  })
+
+  it.each([[[0xc3]], [[0xff, 0x5b, 0x5d]], [[0xed, 0xa0, 0x80]], [[0xc0, 0xaf]]])(
+    'fails on %j with the import message',
+    (bytes) => {
+      expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow(
+        new Error("Failed to decode data using encoding 'utf-8'"),
+      )
+    },
+  )
+})
