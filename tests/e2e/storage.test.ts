@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test'
 
-test('the notes database opens in one tab and refuses a second one clearly', async ({ context }) => {
+test('the notes database opens in one tab and refuses a second one clearly', async ({
+  context,
+}) => {
   const first = await context.newPage()
   await first.goto('/')
   await expect(first.locator('main[data-load="data"]')).toBeVisible()
