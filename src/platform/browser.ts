@@ -1,3 +1,9 @@
+import {
+  opfsTemporaryDirectory,
+  pickWithFileInput,
+  shareOrDownload,
+  writeOpfsTextFile,
+} from './browser_files'
 import type { Platform } from './platform'
 
 export const browserPlatform: Platform = {
@@ -6,4 +12,8 @@ export const browserPlatform: Platform = {
     void navigator.storage.persist().catch(() => false)
     return Promise.resolve('/databases')
   },
+  temporaryDirectory: opfsTemporaryDirectory,
+  writeTextFile: writeOpfsTextFile,
+  shareFiles: shareOrDownload,
+  pickFiles: pickWithFileInput,
 }

@@ -1,7 +1,59 @@
 // What the app needs from the device it runs on. One implementation per target (the
 // browser, Android through Capacitor); nothing above this seam asks which one it got.
+//
+// Paths are plain strings in the implementation's own namespace: whatever
+// `temporaryDirectory` returns, joined with "/" and a file name, must be accepted by
+// `writeTextFile` and `shareFiles` of the same implementation. Nothing else reads them.
+
+/** One file to hand to the share sheet. */
+export interface SharedFile {
+  path: string
+  mimeType: string
+}
+
+export interface ShareRequest {
+  files: SharedFile[]
+  /** Used where the receiving app has a subject line, such as an email. */
+  subject: string
+  text: string
+}
+
+export interface PickOptions {
+  /** Extensions without the dot, for example ['json']. Only a single file is asked for. */
+  extensions: string[]
+}
+
+/** A file the user chose in the file-open dialog; its contents are read only on request. */
+export interface PickedFile {
+  name: string
+  /**
+   * Where the app can read the file, or null when the platform has no readable copy of it
+   * (a document that only exists in some cloud provider, say). The app refuses such a file.
+   */
+  path: string | null
+  /** The whole file, as bytes; decoding is up to the caller. */
+  read(): Promise<Uint8Array>
+}
 
 export interface Platform {
   /** The folder that holds the app's database files, or null when the device has none. */
   databasesDirectory(): Promise<string | null>
+
+  /**
+   * A writable folder owned by the app whose files may be shared, or null when there is none.
+   * Files left there are kept until the app overwrites them or the system clears its caches.
+   */
+  temporaryDirectory(): Promise<string | null>
+
+  /** Writes `text` as UTF-8 to `path`, creating the file or replacing all of its contents. */
+  writeTextFile(path: string, text: string): Promise<void>
+
+  /**
+   * Hands the files to the system's share sheet. Resolves once the sheet has them; whether the
+   * user then shared or dismissed it is not reported, and a dismissal is not an error.
+   */
+  shareFiles(request: ShareRequest): Promise<void>
+
+  /** Opens the file-open dialog; null when the user closed it without choosing. */
+  pickFiles(options: PickOptions): Promise<PickedFile[] | null>
 }

@@ -1,7 +1,8 @@
 import { Note, type NoteMap } from '../models/note_model'
 import { platform } from '../platform'
+import { exportBackup, readBackup, writeInOneTransaction } from './backup'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import type { Driver, SqlValue } from './sqlite/driver'
+import type { Driver, RunResult, SqlValue } from './sqlite/driver'
 import { wasmDriver } from './sqlite/wasm_driver'
 
 const DATABASE_NAME = 'Notes.db'
@@ -64,16 +65,8 @@ export class DatabaseHelper {
 
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */
   static async addNote(note: Note): Promise<bigint> {
-    const map = note.toJson()
-    const statement = new Statement()
-    const values = noteValues(map)
-      .map((value) => statement.placeholder(value))
-      .join(', ')
     const db = await DatabaseHelper._getDB()
-    const result = await db.execute(
-      `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`,
-      statement.args,
-    )
+    const result = await insertNote(db, note)
     return result.lastInsertRowid
   }
 
@@ -104,6 +97,40 @@ export class DatabaseHelper {
     const result = await db.execute('DELETE FROM Note')
     return result.changes
   }
+
+  /**
+   * Writes every note, in table order, to the backup file in the temporary folder and hands it
+   * to the share sheet. False, with nothing written, when there are no notes.
+   */
+  static async exportNotes(): Promise<boolean> {
+    return exportBackup(await DatabaseHelper.getAllNotes())
+  }
+
+  /**
+   * Reads the backup file the user picks and writes its notes in file order, each as `addNote`
+   * would (same id replaces, no id gets a fresh one). A bad file writes nothing. The notes go in
+   * one transaction, yet a note that fails to write still leaves the ones before it stored, as
+   * if each had been added on its own. Returns quietly when the user picks no file.
+   */
+  static async importNotes(): Promise<void> {
+    const notes = await readBackup()
+    if (notes === null || notes.length === 0) return
+    const db = await DatabaseHelper._getDB()
+    await writeInOneTransaction(db, notes, insertNote)
+  }
+}
+
+/** The one insert-or-replace that both a single save and an import run for each note. */
+function insertNote(db: Executor, note: Note): Promise<RunResult> {
+  const map = note.toJson()
+  const statement = new Statement()
+  const values = noteValues(map)
+    .map((value) => statement.placeholder(value))
+    .join(', ')
+  return db.execute(
+    `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`,
+    statement.args,
+  )
 }
 
 function noteValues(map: NoteMap): SqlValue[] {

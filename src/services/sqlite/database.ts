@@ -32,6 +32,43 @@ export class Database implements Executor {
     return this.enqueue(() => this.connection.run(sql, args))
   }
 
+  /**
+   * Runs `work` inside one transaction and holds the statement queue for all of it: statements
+   * that others issue meanwhile wait until it has ended. `work` must run its statements through
+   * the executor it is given (the database's own methods would wait for the transaction, which
+   * waits for them) and must not use it once it has settled.
+   *
+   * Resolves with the result of `work` once COMMIT has succeeded. When `work` rejects, or COMMIT
+   * fails, the transaction is rolled back and the promise rejects with that error. So a caller
+   * that catches a failed statement inside `work` and resolves still learns, from a failed
+   * COMMIT, that SQLite itself rolled the whole transaction back (as it may on a full disk or
+   * an I/O error) rather than undoing just that statement.
+   */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true
+      const whileOpen = <R>(step: () => Promise<R>): Promise<R> =>
+        open ? step() : Promise.reject(new Error('This transaction has already ended.'))
+      const tx: Executor = {
+        query: (sql, args = []) => whileOpen(() => this.connection.query(sql, args)),
+        execute: (sql, args = []) => whileOpen(() => this.connection.run(sql, args)),
+      }
+      // IMMEDIATE takes the write lock now, so a busy file fails here and not halfway through.
+      await this.connection.run('BEGIN IMMEDIATE', [])
+      try {
+        const result = await work(tx)
+        open = false
+        await this.connection.run('COMMIT', [])
+        return result
+      } catch (error) {
+        open = false
+        // Fails harmlessly when SQLite has already rolled back.
+        await this.connection.run('ROLLBACK', []).catch(() => undefined)
+        throw error
+      }
+    })
+  }
+
   /** The app keeps its database open for the whole run; tests close files they reopen. */
   close(): Promise<void> {
     return this.enqueue(() => this.connection.close())

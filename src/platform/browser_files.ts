@@ -1,0 +1,127 @@
+// Files, sharing and the file-open dialog in a browser. The app's own files live in the
+// origin private file system (OPFS), where "/tmp/x.json" means the file x.json in the folder
+// tmp at the root. The database's files are in the storage pool's own folder beside it, so
+// nothing here can touch them.
+
+import type { PickedFile, PickOptions, ShareRequest } from './platform'
+
+const TEMPORARY_FOLDER = 'tmp'
+
+// The file dialog filters by extension on some systems and by MIME type on others (Android's
+// document picker knows only types), so each known extension is offered both ways.
+const MIME_TYPES: Readonly<Record<string, string>> = { json: 'application/json' }
+
+// Some browsers cancel a download whose blob URL is revoked before they have read it.
+const BLOB_URL_LIFETIME_MS = 60_000
+
+export async function opfsTemporaryDirectory(): Promise<string | null> {
+  const root = await navigator.storage.getDirectory()
+  await root.getDirectoryHandle(TEMPORARY_FOLDER, { create: true })
+  return `/${TEMPORARY_FOLDER}`
+}
+
+async function locate(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const parts = path.split('/').filter((part) => part !== '')
+  const name = parts.pop()
+  if (name === undefined) throw new Error(`"${path}" names no file.`)
+  let folder = await navigator.storage.getDirectory()
+  for (const part of parts) folder = await folder.getDirectoryHandle(part)
+  return { folder, name }
+}
+
+export async function writeOpfsTextFile(path: string, text: string): Promise<void> {
+  const { folder, name } = await locate(path)
+  const handle = await folder.getFileHandle(name, { create: true })
+  // A new writable starts empty and replaces the file only when closed, so a failed write
+  // leaves the previous contents in place.
+  const writable = await handle.createWritable({ keepExistingData: false })
+  try {
+    await writable.write(text)
+    await writable.close()
+  } catch (error) {
+    await writable.abort().catch(() => undefined)
+    throw error
+  }
+}
+
+async function readOpfsFile(path: string, type: string): Promise<File> {
+  const { folder, name } = await locate(path)
+  const file = await (await folder.getFileHandle(name)).getFile()
+  return new File([file], name, { type })
+}
+
+function isDomError(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name
+}
+
+/**
+ * The Web Share API where the browser takes these files (Chrome shares only some types, and
+ * desktop Linux not at all); otherwise each file is downloaded under its own name.
+ */
+export async function shareOrDownload(request: ShareRequest): Promise<void> {
+  const files = await Promise.all(request.files.map((f) => readOpfsFile(f.path, f.mimeType)))
+  if ('canShare' in navigator && navigator.canShare({ files })) {
+    try {
+      await navigator.share({ files, title: request.subject, text: request.text })
+      return
+    } catch (error) {
+      if (isDomError(error, 'AbortError')) return
+      // Sharing needs a recent tap, and a long export can outlast it; a download does not.
+      if (!isDomError(error, 'NotAllowedError')) throw error
+    }
+  }
+  for (const file of files) download(file)
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = file.name
+  link.hidden = true
+  document.body.append(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS)
+}
+
+function acceptList(extensions: readonly string[]): string {
+  return extensions
+    .flatMap((extension) => {
+      const type = MIME_TYPES[extension]
+      return type === undefined ? [`.${extension}`] : [`.${extension}`, type]
+    })
+    .join(',')
+}
+
+// Browsers never reveal where a chosen file lives; the File itself is the readable copy, so
+// its name stands in for the path.
+function pickedFile(file: File): PickedFile {
+  return {
+    name: file.name,
+    path: file.name,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+  }
+}
+
+/**
+ * A hidden file input. Closing the dialog without a choice fires its `cancel` event, which
+ * counts as a cancel; a browser without that event leaves the promise waiting instead.
+ */
+export function pickWithFileInput(options: PickOptions): Promise<PickedFile[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = acceptList(options.extensions)
+    input.hidden = true
+    const finish = (files: PickedFile[] | null) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [], pickedFile)))
+    input.addEventListener('cancel', () => finish(null))
+    // Some browsers deliver the events only to an input that is in the document.
+    document.body.append(input)
+    input.click()
+  })
+}
