@@ -2,10 +2,15 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import './main.css'
 import { NotesScreen } from './screens/notes_screen'
+import { LayerProvider } from './widgets/layer_stack'
 
 /** The application object: its title, themes and home screen are fixed for the whole run. */
 export function MyApp() {
-  return <NotesScreen />
+  return (
+    <LayerProvider>
+      <NotesScreen />
+    </LayerProvider>
+  )
 }
 
 function main(): void {

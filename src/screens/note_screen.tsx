@@ -1,0 +1,173 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react'
+import { Note, Timestamp } from '../models/note_model'
+import { DatabaseHelper } from '../services/database_helper'
+import { AppBar, BackButton } from '../widgets/app_bar'
+import { useLayer, type Layers } from '../widgets/layer_stack'
+import './note_screen.css'
+
+export interface NoteScreenProps {
+  /** The note to change, or null to write a new one. */
+  note: Note | null
+  /** Called once: with the saved note after Add/Edit, with nothing after back. */
+  onClose: (saved?: Note) => void
+}
+
+/**
+ * Opens the editor above everything else and settles with the saved note, or with undefined when
+ * the user left without saving. The add button opens it with 'fade', a card with 'page'.
+ */
+export function showNoteScreen(
+  layers: Layers,
+  note: Note | null,
+  transition: 'fade' | 'page',
+): Promise<Note | undefined> {
+  return layers.push<Note>((close) => <NoteScreen note={note} onClose={close} />, { transition })
+}
+
+function dropFocus(): void {
+  const focused = document.activeElement
+  if (focused instanceof HTMLElement) focused.blur()
+}
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)'
+
+/** The editor of one note: a title, a body, and a button that saves them. */
+export function NoteScreen({ note, onClose }: NoteScreenProps) {
+  const titleId = useId()
+  const descriptionId = useId()
+  const _titleController = useRef<HTMLInputElement>(null)
+  const _descriptionController = useRef<HTMLTextAreaElement>(null)
+  const saving = useRef(false)
+  const { phase, isTop } = useLayer()
+  const shown = isTop && phase !== 'closing'
+
+  // The Title field takes the focus when the screen opens and whenever the screen is laid out
+  // anew: a change of theme, of window size or orientation, the keyboard opening or closing.
+  // Not while a save runs, which has just sent the keyboard away on purpose.
+  useEffect(() => {
+    if (!shown) return
+    const focusTitle = () => {
+      if (!saving.current) _titleController.current?.focus({ preventScroll: true })
+    }
+    focusTitle()
+    let frame = 0
+    const relayout = () => {
+      cancelAnimationFrame(frame)
+      frame = requestAnimationFrame(focusTitle)
+    }
+    const scheme = window.matchMedia(DARK_SCHEME)
+    window.addEventListener('resize', relayout)
+    window.visualViewport?.addEventListener('resize', relayout)
+    scheme.addEventListener('change', relayout)
+    return () => {
+      cancelAnimationFrame(frame)
+      window.removeEventListener('resize', relayout)
+      window.visualViewport?.removeEventListener('resize', relayout)
+      scheme.removeEventListener('change', relayout)
+    }
+  }, [shown])
+
+  const save = async () => {
+    // A second press while the first one's write runs would write the note twice.
+    if (saving.current) return
+    saving.current = true
+    dropFocus()
+    const saved = new Note(
+      note?.id ?? null,
+      _titleController.current?.value ?? '',
+      _descriptionController.current?.value ?? '',
+      Timestamp.now(),
+    )
+    try {
+      if (note === null) await DatabaseHelper.addNote(saved)
+      else await DatabaseHelper.updateNote(saved)
+    } catch (error) {
+      // The screen stays as it was, with the text, and the button works again.
+      saving.current = false
+      throw error
+    }
+    // If back has closed the screen meanwhile, this close does nothing.
+    onClose(saved)
+  }
+
+  const back = () => {
+    onClose()
+    dropFocus()
+  }
+
+  const isNew = note === null
+  return (
+    <div className="note-screen">
+      <AppBar leading={<BackButton onClick={back} />} title={isNew ? 'Add a note' : 'Edit note'} />
+      <main className="note-screen__body">
+        <p className="note-screen__header">What&apos;s in your mind?</p>
+        <OutlinedField id={titleId} label="Title">
+          <input
+            ref={_titleController}
+            id={titleId}
+            className="outlined-field__control"
+            type="text"
+            defaultValue={note?.title ?? ''}
+            placeholder="Title"
+            autoComplete="off"
+            enterKeyHint="done"
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') event.currentTarget.blur()
+            }}
+          />
+        </OutlinedField>
+        <OutlinedField id={descriptionId} label="Note" multiline>
+          <textarea
+            ref={_descriptionController}
+            id={descriptionId}
+            className="outlined-field__control"
+            rows={5}
+            defaultValue={note?.description ?? ''}
+            placeholder="Type the note here"
+            enterKeyHint="enter"
+          />
+        </OutlinedField>
+        <div className="note-screen__spacer" />
+        <button
+          type="button"
+          className="note-screen__save"
+          onClick={() => {
+            void save()
+          }}
+        >
+          {isNew ? 'Add' : 'Edit'}
+        </button>
+      </main>
+    </div>
+  )
+}
+
+/**
+ * An outlined field with a floating label: inside the empty, unfocused field, on the outline once
+ * the field has focus or text. The control comes first so that CSS can follow its state.
+ */
+function OutlinedField({
+  id,
+  label,
+  multiline = false,
+  children,
+}: {
+  id: string
+  label: string
+  multiline?: boolean
+  children: ReactNode
+}) {
+  return (
+    <div className={multiline ? 'outlined-field outlined-field--multiline' : 'outlined-field'}>
+      {children}
+      <label htmlFor={id} className="outlined-field__label">
+        {label}
+      </label>
+      <fieldset className="outlined-field__outline" aria-hidden="true">
+        <legend className="outlined-field__notch">
+          <span>{label}</span>
+        </legend>
+      </fieldset>
+    </div>
+  )
+}

@@ -1,0 +1,348 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
+import { SnackBarHost } from './snack_bar'
+import './layer_stack.css'
+
+/**
+ * How a layer comes in and goes out. 'page' is Android's standard page transition (fade in while
+ * sliding up), 'fade' a plain 300 ms fade, 'none' for sheets, dialogs and menus that animate
+ * themselves from `useLayer().phase`.
+ */
+export type LayerTransition = 'page' | 'fade' | 'none'
+
+/** 'entering' for the first frame only, so that CSS transitions have a state to start from. */
+export type LayerPhase = 'entering' | 'open' | 'closing'
+
+export interface LayerOptions {
+  /** Default 'page'. */
+  transition?: LayerTransition
+  /**
+   * How long a closing layer stays drawn, for its exit animation. Default 300 ms for 'page' and
+   * 'fade', 0 for 'none'.
+   */
+  exitMs?: number
+}
+
+/**
+ * Closes the layer it was handed to, settling its push with the value. Only the first call
+ * counts: it returns true, every later one false and changes nothing.
+ */
+export type CloseLayer<T> = (value?: T) => boolean
+
+export interface Layers {
+  /**
+   * Opens a layer above all others. The promise settles as soon as the layer starts to close:
+   * with the value given to `close`, or undefined when it was closed by back or Escape.
+   */
+  push<T = void>(
+    render: (close: CloseLayer<T>) => ReactNode,
+    options?: LayerOptions,
+  ): Promise<T | undefined>
+}
+
+export interface LayerState {
+  phase: LayerPhase
+  /** True while this is the layer the user acts on: the highest one not closing. */
+  isTop: boolean
+}
+
+interface LayerEntry {
+  readonly id: number
+  readonly transition: LayerTransition
+  readonly exitMs: number
+  readonly closing: boolean
+  readonly content: () => ReactNode
+  /** Closes with no value; `syncHistory` false when the caller brings history in line itself. */
+  readonly dismiss: (syncHistory: boolean) => void
+  /** What had focus when the layer opened, to get it back when the layer closes. */
+  readonly returnFocus: HTMLElement | null
+}
+
+const HISTORY_KEY = 'quilloLayerDepth'
+
+function historyDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !(HISTORY_KEY in state)) return 0
+  const depth: unknown = (state as Record<string, unknown>)[HISTORY_KEY]
+  return typeof depth === 'number' ? depth : 0
+}
+
+/**
+ * The layers above the app's root, and the browser history kept in step with them: one history
+ * entry per open layer, so that the browser's back (and the Android back gesture of an installed
+ * web app) closes the top layer and nothing else, and back at the root leaves the app.
+ */
+class LayerStack implements Layers {
+  private entries: readonly LayerEntry[] = []
+  private readonly listeners = new Set<() => void>()
+  private nextId = 1
+  private started = false
+  // The depth of the history entry we are on, as far as we know, and whether a traversal that
+  // we asked for is still on its way. History moves asynchronously: while one is under way,
+  // every other change waits for its popstate.
+  private depth = 0
+  private traversing = false
+  private focusToRestore: { element: HTMLElement; from: number } | null = null
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  readonly snapshot = (): readonly LayerEntry[] => this.entries
+
+  push<T = void>(
+    render: (close: CloseLayer<T>) => ReactNode,
+    options: LayerOptions = {},
+  ): Promise<T | undefined> {
+    const transition = options.transition ?? 'page'
+    const exitMs = options.exitMs ?? (transition === 'none' ? 0 : 300)
+    const id = this.nextId++
+    const focused = document.activeElement
+    return new Promise<T | undefined>((resolve) => {
+      const close = (value?: T, syncHistory = true): boolean => {
+        const entry = this.entries.find((candidate) => candidate.id === id)
+        if (!entry || entry.closing) return false
+        if (entry === this.topOpen() && entry.returnFocus) {
+          this.focusToRestore = { element: entry.returnFocus, from: id }
+        }
+        this.update(
+          this.entries.map((candidate) =>
+            candidate.id === id ? { ...candidate, closing: true } : candidate,
+          ),
+        )
+        resolve(value)
+        window.setTimeout(() => {
+          this.update(this.entries.filter((candidate) => candidate.id !== id))
+        }, exitMs)
+        if (syncHistory) this.syncHistory()
+        return true
+      }
+      this.update([
+        ...this.entries,
+        {
+          id,
+          transition,
+          exitMs,
+          closing: false,
+          content: () => render((value?: T) => close(value)),
+          dismiss: (syncHistory) => close(undefined, syncHistory),
+          returnFocus: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+        },
+      ])
+      this.syncHistory()
+    })
+  }
+
+  /** Closes the top layer, as a back action does; false when no layer is open. */
+  back(): boolean {
+    const top = this.topOpen()
+    if (!top) return false
+    top.dismiss(true)
+    return true
+  }
+
+  start(): void {
+    if (this.started) return
+    this.started = true
+    window.addEventListener('popstate', this.onPopState)
+    window.addEventListener('keydown', this.onKeyDown)
+    const state: unknown = history.state
+    this.depth = historyDepth(state)
+    if (this.depth === 0) {
+      history.replaceState({ ...(typeof state === 'object' ? state : {}), [HISTORY_KEY]: 0 }, '')
+    }
+    // After a reload on an entry that a layer had pushed, the layer is gone: step back to the root.
+    this.syncHistory()
+  }
+
+  stop(): void {
+    this.started = false
+    window.removeEventListener('popstate', this.onPopState)
+    window.removeEventListener('keydown', this.onKeyDown)
+  }
+
+  /** Gives focus back to what had it before the closed layer opened, once that can take it. */
+  restoreFocus(frames: ReadonlyMap<number, HTMLElement>): void {
+    const pending = this.focusToRestore
+    if (!pending) return
+    this.focusToRestore = null
+    const { element, from } = pending
+    const active = document.activeElement
+    const closingFrame = frames.get(from)
+    const focusLeftWithLayer =
+      active === null || active === document.body || (closingFrame?.contains(active) ?? false)
+    if (focusLeftWithLayer && element.isConnected && !element.closest('[inert]')) {
+      element.focus({ preventScroll: true })
+    }
+  }
+
+  private topOpen(): LayerEntry | undefined {
+    return this.entries.findLast((entry) => !entry.closing)
+  }
+
+  private openCount(): number {
+    return this.entries.filter((entry) => !entry.closing).length
+  }
+
+  private update(entries: readonly LayerEntry[]): void {
+    this.entries = entries
+    for (const listener of this.listeners) listener()
+  }
+
+  private syncHistory(): void {
+    if (!this.started || this.traversing) return
+    const wanted = this.openCount()
+    if (this.depth > wanted) {
+      this.traversing = true
+      history.go(wanted - this.depth)
+      return
+    }
+    while (this.depth < wanted) {
+      this.depth += 1
+      history.pushState({ [HISTORY_KEY]: this.depth }, '')
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const ours = this.traversing
+    this.traversing = false
+    this.depth = historyDepth(event.state)
+    if (!ours) {
+      // The user went back: close as many layers, from the top, as entries were left.
+      const open = this.entries.filter((entry) => !entry.closing)
+      for (const entry of open.slice(this.depth).reverse()) entry.dismiss(false)
+    }
+    this.syncHistory()
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+    if (this.back()) event.preventDefault()
+  }
+}
+
+let activeStack: LayerStack | null = null
+
+/**
+ * A back request from outside the page, such as the Android app's hardware back key: closes the
+ * top layer and returns true, or returns false at the root, where the caller leaves the app.
+ */
+export function requestBack(): boolean {
+  return activeStack?.back() ?? false
+}
+
+const LayersContext = createContext<Layers | null>(null)
+const LayerStateContext = createContext<LayerState>({ phase: 'open', isTop: true })
+
+/** The layer stack of the app, for opening screens, sheets, dialogs and menus. */
+export function useLayers(): Layers {
+  const layers = useContext(LayersContext)
+  if (!layers) throw new Error('useLayers needs a LayerProvider above it.')
+  return layers
+}
+
+/** Where the layer that holds the calling component stands; the root counts as an open layer. */
+export function useLayer(): LayerState {
+  return useContext(LayerStateContext)
+}
+
+interface LayerFrameProps {
+  entry: LayerEntry
+  isTop: boolean
+  frames: Map<number, HTMLElement>
+}
+
+const LayerFrame = memo(function LayerFrame({ entry, isTop, frames }: LayerFrameProps) {
+  const ref = useRef<HTMLDivElement>(null)
+  const [entered, setEntered] = useState(false)
+  const { content } = entry
+  const children = useMemo(() => content(), [content])
+  const phase: LayerPhase = entry.closing ? 'closing' : entered ? 'open' : 'entering'
+  const state = useMemo(() => ({ phase, isTop }), [phase, isTop])
+
+  useLayoutEffect(() => {
+    const frame = ref.current
+    if (!frame) return
+    frames.set(entry.id, frame)
+    return () => {
+      frames.delete(entry.id)
+    }
+  }, [frames, entry.id])
+
+  useEffect(() => {
+    // The first frame is drawn in the entering state; the next one starts the transitions.
+    const frame = requestAnimationFrame(() => {
+      setEntered(true)
+    })
+    // A layer that did not place the focus itself still takes it, so that it is announced and
+    // so that the keys act on it rather than on what lies below.
+    const element = ref.current
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true })
+    return () => {
+      cancelAnimationFrame(frame)
+    }
+  }, [])
+
+  return (
+    <div
+      ref={ref}
+      className={`layer layer--${entry.transition}`}
+      data-phase={phase}
+      inert={!isTop}
+      tabIndex={-1}
+    >
+      <LayerStateContext value={state}>{children}</LayerStateContext>
+    </div>
+  )
+})
+
+const ROOT_OPEN: LayerState = { phase: 'open', isTop: true }
+const ROOT_COVERED: LayerState = { phase: 'open', isTop: false }
+
+/**
+ * Holds the app's root and every layer above it. Everything below the top layer stays mounted,
+ * with its state, but inert.
+ */
+export function LayerProvider({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new LayerStack())
+  const [frames] = useState(() => new Map<number, HTMLElement>())
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot)
+  const top = entries.findLastIndex((entry) => !entry.closing)
+
+  useEffect(() => {
+    stack.start()
+    activeStack = stack
+    return () => {
+      stack.stop()
+      if (activeStack === stack) activeStack = null
+    }
+  }, [stack])
+
+  useLayoutEffect(() => {
+    stack.restoreFocus(frames)
+  }, [stack, frames, entries])
+
+  return (
+    <LayersContext value={stack}>
+      <div className="layer-root" inert={top !== -1}>
+        <LayerStateContext value={top === -1 ? ROOT_OPEN : ROOT_COVERED}>
+          {children}
+        </LayerStateContext>
+      </div>
+      {entries.map((entry, index) => (
+        <LayerFrame key={entry.id} entry={entry} isTop={index === top} frames={frames} />
+      ))}
+      <SnackBarHost />
+    </LayersContext>
+  )
+}

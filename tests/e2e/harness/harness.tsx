@@ -1,0 +1,211 @@
+// A page for the browser tests of the layers, the editor and the dialog, built from the app's own
+// modules and its real database. Buttons open what the list screen, cards and menu will open;
+// what comes back is written to `window.harness.log`.
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import '../../../src/main.css'
+import { Note, Timestamp } from '../../../src/models/note_model'
+import { showNoteScreen } from '../../../src/screens/note_screen'
+import { DatabaseHelper } from '../../../src/services/database_helper'
+import { SheetAction, showBottomSheet } from '../../../src/widgets/bottom_sheet'
+import {
+  BARRIER_DIM,
+  BARRIER_NONE,
+  showDeleteConfirmation,
+} from '../../../src/widgets/delete_confirmation'
+import { LayerProvider, requestBack, useLayers } from '../../../src/widgets/layer_stack'
+import { showSnackBar } from '../../../src/widgets/snack_bar'
+
+export interface StoredNote {
+  id: string | null
+  title: string
+  description: string
+  date: string | null
+}
+
+interface Harness {
+  log: string[]
+  requestBack: () => boolean
+  notes: () => Promise<StoredNote[]>
+  addNote: (title: string, description: string) => Promise<void>
+  /** Queues this many writes without waiting, so that the next write waits behind them. */
+  queueWrites: (count: number) => Promise<void>
+  /** The note that "Edit note" opens; by default the first stored one. */
+  editTarget: StoredNote | null
+}
+
+declare global {
+  interface Window {
+    harness: Harness
+  }
+}
+
+const log: string[] = []
+
+function stored(note: Note): StoredNote {
+  const map = note.toJson()
+  return { ...map, id: map.id === null ? null : String(map.id) }
+}
+
+function record(entry: string): void {
+  log.push(entry)
+}
+
+function topPhase(): string {
+  const layers = document.querySelectorAll<HTMLElement>('.layer')
+  return layers[layers.length - 1]?.dataset['phase'] ?? 'none'
+}
+
+window.harness = {
+  log,
+  requestBack,
+  notes: async () => ((await DatabaseHelper.getAllNotes()) ?? []).map(stored),
+  addNote: async (title, description) => {
+    await DatabaseHelper.addNote(new Note(null, title, description, Timestamp.now()))
+  },
+  queueWrites: async (count) => {
+    const writes: Promise<bigint>[] = []
+    for (let i = 0; i < count; i++) {
+      writes.push(DatabaseHelper.addNote(new Note(null, `queued ${i}`, '', Timestamp.now())))
+    }
+    record('queued')
+    await Promise.all(writes)
+    record('queue done')
+  },
+  editTarget: null,
+}
+
+document.addEventListener(
+  'click',
+  (event) => {
+    if (event.target instanceof HTMLElement && event.target.closest('.delete-dialog__button')) {
+      record(`press@${Math.round(performance.now())}`)
+    }
+  },
+  true,
+)
+
+function editedNote(target: StoredNote | null): Promise<Note | null> {
+  if (target) {
+    return Promise.resolve(
+      new Note(
+        target.id === null ? null : BigInt(target.id),
+        target.title,
+        target.description,
+        target.date === null ? null : Timestamp.parse(target.date),
+      ),
+    )
+  }
+  return DatabaseHelper.getAllNotes().then((notes) => notes?.[0] ?? null)
+}
+
+function Root() {
+  const layers = useLayers()
+
+  const ask = (barrier: string) =>
+    showDeleteConfirmation(layers, {
+      title: 'Delete All Notes?',
+      description: 'This action cannot be undone.',
+      barrier,
+      onConfirm: () => {
+        record(`confirm:${topPhase()}@${Math.round(performance.now())}`)
+      },
+      onCancel: () => {
+        record(`cancel:${topPhase()}`)
+      },
+    }).then(() => {
+      record('completed')
+    })
+
+  return (
+    <main style={{ display: 'grid', gap: 8, padding: 16 }}>
+      <label>
+        Scratch <input name="scratch" />
+      </label>
+      <button
+        type="button"
+        onClick={() => {
+          void showNoteScreen(layers, null, 'fade').then((note) => {
+            record(`editor:${note ? JSON.stringify(stored(note)) : 'none'}`)
+          })
+        }}
+      >
+        Add note
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          void editedNote(window.harness.editTarget).then(async (note) => {
+            const saved = await showNoteScreen(layers, note, 'page')
+            record(`editor:${saved ? JSON.stringify(stored(saved)) : 'none'}`)
+          })
+        }}
+      >
+        Edit note
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          void ask(BARRIER_DIM)
+        }}
+      >
+        Ask
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          void showBottomSheet<string>(
+            layers,
+            (close) => (
+              <>
+                <SheetAction
+                  icon="✎"
+                  label="Pick"
+                  onClick={() => {
+                    close('picked')
+                  }}
+                />
+                <SheetAction
+                  icon="🗑"
+                  label="Ask"
+                  onClick={() => {
+                    void showDeleteConfirmation(layers, {
+                      title: 'Delete Note?',
+                      description: 'This action cannot be undone',
+                      barrier: BARRIER_NONE,
+                    }).then(() => {
+                      record('completed')
+                    })
+                  }}
+                />
+              </>
+            ),
+            { label: 'Note options' },
+          ).then((value) => {
+            record(`sheet:${value ?? 'none'}`)
+          })
+        }}
+      >
+        Options
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          showSnackBar('Import successful!')
+        }}
+      >
+        Snack
+      </button>
+    </main>
+  )
+}
+
+const root = document.getElementById('root')
+if (!root) throw new Error('The page has no #root element.')
+createRoot(root).render(
+  <StrictMode>
+    <LayerProvider>
+      <Root />
+    </LayerProvider>
+  </StrictMode>,
+)
