@@ -16,4 +16,7 @@ export const browserPlatform: Platform = {
   writeTextFile: writeOpfsTextFile,
   shareFiles: shareOrDownload,
   pickFiles: pickWithFileInput,
+  // The browser's back button and Android's back gesture move through history, which the layer
+  // stack follows on its own.
+  onBackButton: () => () => undefined,
 }

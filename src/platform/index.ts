@@ -1,6 +1,44 @@
+import { Capacitor } from '@capacitor/core'
 import { browserPlatform } from './browser'
+import { keepOfflineCopy } from './offline'
 import type { Platform } from './platform'
 
 export type { Platform } from './platform'
 
-export const platform: Platform = browserPlatform
+/**
+ * A platform whose implementation arrives later, in its own chunk, so that the web build does
+ * not carry Capacitor's plugins. Loading starts at once; each call waits for it.
+ */
+function lazyPlatform(load: () => Promise<Platform>): Platform {
+  const loading = load()
+  return {
+    databasesDirectory: async () => (await loading).databasesDirectory(),
+    temporaryDirectory: async () => (await loading).temporaryDirectory(),
+    writeTextFile: async (path, text) => (await loading).writeTextFile(path, text),
+    shareFiles: async (request) => (await loading).shareFiles(request),
+    pickFiles: async (options) => (await loading).pickFiles(options),
+    onBackButton(handler) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      void loading.then((loaded) => {
+        if (!stopped) stop = loaded.onBackButton(handler)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
+}
+
+function choosePlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return lazyPlatform(() =>
+      import('./android').then((android) => android.createAndroidPlatform()),
+    )
+  }
+  keepOfflineCopy()
+  return browserPlatform
+}
+
+export const platform: Platform = choosePlatform()

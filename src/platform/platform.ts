@@ -56,4 +56,12 @@ export interface Platform {
 
   /** Opens the file-open dialog; null when the user closed it without choosing. */
   pickFiles(options: PickOptions): Promise<PickedFile[] | null>
+
+  /**
+   * Routes the device's own back key to `handler`, which returns true when it acted on it; when
+   * it returns false the app is at its root and the device leaves the app. Where the browser's
+   * history already carries back (a browser, an installed web app) this routes nothing. Returns
+   * the function that ends the routing.
+   */
+  onBackButton(handler: () => boolean): () => void
 }

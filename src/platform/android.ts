@@ -1,0 +1,83 @@
+// The Android app: the same web build inside Capacitor's WebView. Storage stays where the
+// browser keeps it (the WebView's private file system, through the same SQLite wasm), and the
+// file dialog is the WebView's own, which Capacitor hands to Android's document picker. Files,
+// the share sheet, the back key and the status bar go through Capacitor's plugins.
+
+import { App } from '@capacitor/app'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { Share } from '@capacitor/share'
+import { StatusBar } from '@capacitor/status-bar'
+import { browserPlatform } from './browser'
+import type { Platform, ShareRequest } from './platform'
+
+// The Share plugin rejects with this when the user closes the sheet without choosing a target.
+const SHARE_DISMISSED = 'Share canceled'
+
+// The Share plugin has no MIME type option: Android takes the type from the file's extension.
+// A file whose extension does not give the type asked for is refused rather than sent untyped.
+const EXTENSION_TYPES: Readonly<Record<string, string>> = { json: 'application/json' }
+
+// Both plugins take a full file:// URL for a file outside their named directories.
+function fileUrl(path: string): string {
+  return `file://${encodeURI(path)}`
+}
+
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  const dot = name.lastIndexOf('.')
+  return dot === -1 ? '' : name.slice(dot + 1).toLowerCase()
+}
+
+/** The app's cache folder, as a plain absolute path. */
+async function cacheDirectory(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' })
+  return decodeURIComponent(new URL(uri).pathname).replace(/\/+$/, '')
+}
+
+async function shareFiles(request: ShareRequest): Promise<void> {
+  const files = request.files.map(({ path, mimeType }) => {
+    if (EXTENSION_TYPES[extensionOf(path)] !== mimeType) {
+      throw new Error(`Android cannot share "${path}" as ${mimeType}.`)
+    }
+    return fileUrl(path)
+  })
+  try {
+    await Share.share({ files, title: request.subject, text: request.text })
+  } catch (error) {
+    if (!(error instanceof Error && error.message === SHARE_DISMISSED)) throw error
+  }
+}
+
+function onBackButton(handler: () => boolean): () => void {
+  // Once anything listens for the key, Capacitor no longer closes the app at the root by itself.
+  const listening = App.addListener('backButton', () => {
+    if (!handler()) void App.exitApp()
+  })
+  return () => {
+    void listening.then((listener) => listener.remove())
+  }
+}
+
+/**
+ * Tells the page how tall the status bar it is drawn under is, as `--status-bar-height` on the
+ * root element. WebViews before Chromium 140 report `env(safe-area-inset-top)` as 0 even there.
+ */
+async function exposeStatusBarHeight(): Promise<void> {
+  const { height } = await StatusBar.getInfo()
+  document.documentElement.style.setProperty('--status-bar-height', `${height}px`)
+}
+
+export function createAndroidPlatform(): Platform {
+  // Without the height the page keeps to env(safe-area-inset-top), which is right on newer WebViews.
+  exposeStatusBarHeight().catch(() => undefined)
+  return {
+    databasesDirectory: () => browserPlatform.databasesDirectory(),
+    temporaryDirectory: cacheDirectory,
+    writeTextFile: async (path, text) => {
+      await Filesystem.writeFile({ path: fileUrl(path), data: text, encoding: Encoding.UTF8 })
+    },
+    shareFiles,
+    pickFiles: (options) => browserPlatform.pickFiles(options),
+    onBackButton,
+  }
+}
