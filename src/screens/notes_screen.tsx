@@ -1,26 +1,486 @@
-import { useEffect, useState } from 'react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type MouseEvent,
+  type Ref,
+  type RefObject,
+} from 'react'
+import { flushSync } from 'react-dom'
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+} from '@tanstack/react-virtual'
+import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
+import { AppBar, AppBarButton } from '../widgets/app_bar'
+import { useLayers } from '../widgets/layer_stack'
+import { NoteWidget } from '../widgets/note_widget'
+import { WaveDots } from '../widgets/wave_dots'
+import { showNoteScreen } from './note_screen'
+import { sortAndFilterNotes } from './sort_and_filter_notes'
+import './notes_screen.css'
 
-type Load = { state: 'waiting' } | { state: 'error'; message: string } | { state: 'data'; count: number }
+/** What one load of the notes ended with. */
+type Outcome =
+  | { kind: 'waiting' }
+  | { kind: 'error'; message: string }
+  | { kind: 'noData' }
+  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardCallbacks }
 
-/** The home screen. For now it only shows how many notes the database holds. */
-export function NotesScreen() {
-  const [load, setLoad] = useState<Load>({ state: 'waiting' })
-  useEffect(() => {
-    let current = true
-    DatabaseHelper.getAllNotes().then(
-      (notes) => current && setLoad({ state: 'data', count: notes?.length ?? 0 }),
-      (error: unknown) => current && setLoad({ state: 'error', message: String(error) }),
-    )
+interface CardCallbacks {
+  onUpdate: (note: Note) => void
+  onDelete: (note: Note) => void
+}
+
+/** The outcome of the latest load that has landed, with the redraw that started it. */
+interface Landed {
+  redraw: number
+  outcome: Outcome
+}
+
+const WAITING: Outcome = { kind: 'waiting' }
+const NOTHING_LANDED: Landed = { redraw: -1, outcome: WAITING }
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)'
+
+// A card's height before it is measured: a one-line title, the date row and the margins.
+const ESTIMATED_CARD_HEIGHT = 84
+
+// Ids are 64-bit integers; a note that has none (never stored) matches nothing.
+function sameId(a: Note, b: Note): boolean {
+  return a.id !== null && b.id !== null && a.id === b.id
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** What the overflow menu acts through: the sort order and a plain redraw, which reloads. */
+export interface NotesScreenActions {
+  _updateSortByTitle: () => void
+  redraw: () => void
+}
+
+/**
+ * The home screen: every note as a card, narrowed by the search field, newest first or by title,
+ * with the add button and the overflow menu.
+ *
+ * Nothing is kept between redraws: each one reads all notes again, sorts and filters them, and
+ * builds every card anew, so after a redraw the list is back at its top with every card closed.
+ * A redraw passes through the waiting case, but the waiting case is only painted when the load
+ * is still running a frame after the redraw: until then the previous picture stays up. A load
+ * that lands within the frame (a keystroke's, with a thousand notes) goes straight from the old
+ * list to the new one, with no flash of dots between.
+ */
+export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
+  const layers = useLayers()
+  const [_sortByTitle, setSortByTitle] = useState(false)
+  const [searchText, setSearchText] = useState('')
+  const [searchFocused, setSearchFocused] = useState(false)
+  const _searchFocusNode = useRef<HTMLInputElement>(null)
+  // Counts redraws: the load that a redraw starts carries its number, and only the newest
+  // redraw's load is shown.
+  const [redraws, setRedraws] = useState(0)
+  const [landed, setLanded] = useState<Landed>(NOTHING_LANDED)
+  // The redraw whose load was still running a frame later, which shows the waiting case.
+  const [waitingRedraw, setWaitingRedraw] = useState(-1)
+  const mounted = useRef(false)
+
+  const redraw = useCallback(() => {
+    setRedraws((count) => count + 1)
+  }, [])
+
+  /** Flips between newest first and title order. The menu calls it. */
+  const _updateSortByTitle = useCallback(() => {
+    setSortByTitle((byTitle) => !byTitle)
+    redraw()
+  }, [redraw])
+
+  useImperativeHandle(ref, () => ({ _updateSortByTitle, redraw }), [_updateSortByTitle, redraw])
+
+  /** Redraws after a card's write. */
+  const _updateSortAscending = redraw
+
+  useLayoutEffect(() => {
+    mounted.current = true
     return () => {
-      current = false
+      mounted.current = false
     }
   }, [])
+
+  // The callbacks of one load's cards work on that load's two lists, which they patch before
+  // redrawing; the redraw then loads afresh what the database holds.
+  const cardCallbacks = useCallback(
+    (full: Note[], shown: Note[]): CardCallbacks => ({
+      onUpdate: (note) => {
+        const index = full.findIndex((entry) => sameId(entry, note))
+        if (index === -1) return
+        void DatabaseHelper.updateNote(note).then(() => {
+          if (!mounted.current) return
+          full[index] = note
+          const shownIndex = shown.findIndex((entry) => sameId(entry, note))
+          if (shownIndex !== -1) shown[shownIndex] = note
+          _updateSortAscending()
+        })
+      },
+      onDelete: (note) => {
+        const index = full.findIndex((entry) => sameId(entry, note))
+        if (index === -1) return
+        void DatabaseHelper.deleteNote(note).then(() => {
+          if (!mounted.current) return
+          full.splice(index, 1)
+          const itself = shown.indexOf(note)
+          if (itself !== -1) shown.splice(itself, 1)
+          const sameIdIndex = shown.findIndex((entry) => sameId(entry, note))
+          if (sameIdIndex !== -1) shown.splice(sameIdIndex, 1)
+          _updateSortAscending()
+        })
+      },
+    }),
+    [_updateSortAscending],
+  )
+
+  // Sorting and filtering happen when the load lands, with the sort order and search text of
+  // that moment: any change of either is itself a redraw, whose newer load replaces this one.
+  const _sortAndFilterNotes = useEffectEvent((notes: Note[]): Note[] =>
+    sortAndFilterNotes(notes, _sortByTitle, searchText),
+  )
+
+  const land = useEffectEvent((redrawNumber: number, notes: Note[] | null): Landed => {
+    if (notes === null) return { redraw: redrawNumber, outcome: { kind: 'noData' } }
+    const shown = _sortAndFilterNotes(notes)
+    return {
+      redraw: redrawNumber,
+      outcome: { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown) },
+    }
+  })
+
+  useEffect(() => {
+    let latest = true
+    let settled = false
+    // Shown at once, not at React's next turn: a load that lands between frames is then on
+    // the very next one.
+    const show = (next: () => Landed) => {
+      settled = true
+      if (latest && mounted.current) flushSync(() => setLanded(next()))
+    }
+    DatabaseHelper.getAllNotes().then(
+      (notes) => show(() => land(redraws, notes)),
+      (error: unknown) =>
+        show(() => ({ redraw: redraws, outcome: { kind: 'error', message: errorText(error) } })),
+    )
+    // The first callback runs before the frame now being made is painted, the second one before
+    // the frame after it: a load still running then has had a whole frame.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (!settled) flushSync(() => setWaitingRedraw(redraws))
+      })
+    })
+    return () => {
+      latest = false
+      cancelAnimationFrame(frame)
+    }
+  }, [redraws])
+
+  // A new size or inset (the keyboard opening or closing, a rotation) or a new theme is a
+  // redraw. They come in bursts while the keyboard slides, so there is one redraw per frame.
+  useEffect(() => {
+    let frame = 0
+    const relayout = () => {
+      cancelAnimationFrame(frame)
+      frame = requestAnimationFrame(redraw)
+    }
+    const scheme = window.matchMedia(DARK_SCHEME)
+    window.addEventListener('resize', relayout)
+    window.visualViewport?.addEventListener('resize', relayout)
+    scheme.addEventListener('change', relayout)
+    return () => {
+      cancelAnimationFrame(frame)
+      window.removeEventListener('resize', relayout)
+      window.visualViewport?.removeEventListener('resize', relayout)
+      scheme.removeEventListener('change', relayout)
+    }
+  }, [redraw])
+
+  const pending = landed.redraw !== redraws
+  const painted = !pending
+    ? landed
+    : waitingRedraw === redraws
+      ? { redraw: redraws, outcome: WAITING }
+      : landed
+
+  const blurSearch = useCallback(() => {
+    _searchFocusNode.current?.blur()
+  }, [])
+
+  const _onSearchFocusChanged = (focused: boolean) => {
+    if (!mounted.current) return
+    setSearchFocused(focused)
+    redraw()
+  }
+
+  const clearSearch = () => {
+    setSearchText('')
+    redraw()
+    if (document.activeElement === _searchFocusNode.current) blurSearch()
+  }
+
+  // The strip around the field is not part of it: a tap there lets go of the field.
+  const onStripClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) blurSearch()
+  }
+
+  const addNote = async () => {
+    const saved = await showNoteScreen(layers, null, 'fade')
+    if (saved !== undefined && mounted.current) redraw()
+  }
+
+  /**
+   * Where the overflow menu opens from, against the right edge of the screen, 55 below the
+   * button; its entries call `_updateSortByTitle` and `redraw`.
+   */
+  const onMoreOptions = () => {
+    // The menu is not there yet: the button is in place and does nothing.
+  }
+
   return (
-    <main data-load={load.state}>
-      {load.state === 'waiting' && 'Loading'}
-      {load.state === 'error' && load.message}
-      {load.state === 'data' && `${load.count} notes`}
+    <main
+      className="notes-screen"
+      data-load={pending ? 'waiting' : landed.outcome.kind === 'error' ? 'error' : 'data'}
+      data-sort={_sortByTitle ? 'title' : 'newest'}
+    >
+      <AppBar
+        title={
+          <img
+            className="notes-screen__title"
+            src="asset/images/titleicon.png"
+            srcSet="asset/images/titleicon.png 1x, asset/images/2.0x/titleicon.png 2x, asset/images/3.0x/titleicon.png 3x"
+            alt="Quillo"
+            height={35}
+          />
+        }
+        actions={
+          <AppBarButton label="More options" onClick={onMoreOptions}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+              <path
+                d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"
+                fill="currentColor"
+              />
+            </svg>
+          </AppBarButton>
+        }
+      />
+      <div className="notes-search" onClick={onStripClick}>
+        <label className="notes-search__field" data-focused={searchFocused}>
+          <svg
+            className="notes-search__magnifier"
+            viewBox="0 0 24 24"
+            width="24"
+            height="24"
+            aria-hidden="true"
+            focusable="false"
+          >
+            <path
+              d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+              fill="currentColor"
+            />
+          </svg>
+          <input
+            ref={_searchFocusNode}
+            className="notes-search__input"
+            type="text"
+            value={searchText}
+            placeholder="Search"
+            aria-label="Search"
+            autoComplete="off"
+            enterKeyHint="search"
+            onChange={(event) => {
+              setSearchText(event.currentTarget.value)
+              redraw()
+            }}
+            onFocus={() => _onSearchFocusChanged(true)}
+            onBlur={() => _onSearchFocusChanged(false)}
+          />
+          {searchFocused && searchText !== '' && (
+            <button
+              type="button"
+              className="notes-search__clear"
+              aria-label="Clear search"
+              // Keeps the focus in the field, so that the button is still there for the click.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={clearSearch}
+            >
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                <path
+                  d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+                  fill="currentColor"
+                />
+              </svg>
+            </button>
+          )}
+        </label>
+      </div>
+      <ListArea
+        key={painted.redraw}
+        outcome={painted.outcome}
+        dimmed={searchFocused}
+        onDimTap={blurSearch}
+      />
+      <button
+        type="button"
+        className="notes-screen__add"
+        aria-label="Add note"
+        onClick={() => {
+          void addNote()
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
+        </svg>
+      </button>
     </main>
   )
+}
+
+interface ListAreaProps {
+  outcome: Outcome
+  dimmed: boolean
+  onDimTap: () => void
+}
+
+/** The list area's four cases, in the order in which they are tested. */
+const ListArea = memo(function ListArea({ outcome, dimmed, onDimTap }: ListAreaProps) {
+  switch (outcome.kind) {
+    case 'waiting':
+      return (
+        <div className="notes-area notes-area--surface notes-area--center" data-case="waiting">
+          <WaveDots color="var(--green)" size={500} />
+        </div>
+      )
+    case 'error':
+      return (
+        <div className="notes-area notes-area--center" data-case="error">
+          <p className="notes-area__error">{outcome.message}</p>
+        </div>
+      )
+    case 'noData':
+      return (
+        <div className="notes-area notes-area--surface" data-case="no-data">
+          <img
+            className="notes-area__empty"
+            src="asset/images/no_note5.png"
+            srcSet="asset/images/no_note5.png 1x, asset/images/2.0x/no_note5.png 2x, asset/images/3.0x/no_note5.png 3x"
+            alt=""
+            width={180}
+          />
+        </div>
+      )
+    case 'data':
+      return (
+        <div className="notes-area notes-area--surface" data-case="data">
+          <NoteList shown={outcome.shown} cards={outcome.cards} />
+          {dimmed && <DimmingLayer onTap={onDimTap} />}
+        </div>
+      )
+  }
+})
+
+/**
+ * Keeps the cards of the shown list for the rows in view and a few beyond, measured as they are
+ * drawn. A list lives for one load, so its rows never change; only the window onto them moves.
+ */
+function useRowWindow(
+  shown: readonly Note[],
+  scroller: RefObject<HTMLDivElement | null>,
+): Virtualizer<HTMLDivElement, HTMLDivElement> {
+  const [, rerender] = useReducer((count: number) => count + 1, 0)
+  const [virtualizer] = useState(
+    () =>
+      new Virtualizer<HTMLDivElement, HTMLDivElement>({
+        count: shown.length,
+        getScrollElement: () => scroller.current,
+        estimateSize: () => ESTIMATED_CARD_HEIGHT,
+        overscan: 6,
+        getItemKey: (index) => shown[index]?.id ?? `#${index}`,
+        observeElementRect,
+        observeElementOffset,
+        scrollToFn: elementScroll,
+        onChange: rerender,
+      }),
+  )
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer])
+  useLayoutEffect(() => virtualizer._willUpdate())
+  return virtualizer
+}
+
+/** The cards of the shown list, built on demand as they scroll into view. */
+function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardCallbacks }) {
+  const scroller = useRef<HTMLDivElement>(null)
+  const virtualizer = useRowWindow(shown, scroller)
+  return (
+    <div ref={scroller} className="notes-list" role="list">
+      <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const note = shown[row.index]
+          return note === undefined ? null : (
+            <NoteRow
+              key={row.key}
+              index={row.index}
+              start={row.start}
+              note={note}
+              cards={cards}
+              measure={virtualizer.measureElement}
+            />
+          )
+        })}
+      </div>
+    </div>
+  )
+}
+
+interface NoteRowProps {
+  index: number
+  start: number
+  note: Note
+  cards: CardCallbacks
+  measure: (element: HTMLDivElement | null) => void
+}
+
+// Rows keep their place while the list scrolls, so a scroll redraws only the rows that come
+// into view.
+const NoteRow = memo(function NoteRow({ index, start, note, cards, measure }: NoteRowProps) {
+  return (
+    <div
+      ref={measure}
+      className="notes-list__row"
+      role="listitem"
+      data-index={index}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <NoteWidget note={note} onDelete={cards.onDelete} onUpdate={cards.onUpdate} />
+    </div>
+  )
+})
+
+/** Lies over the cards while the search field has focus; it takes every touch meant for them. */
+function DimmingLayer({ onTap }: { onTap: () => void }) {
+  const layer = useRef<HTMLDivElement>(null)
+  // A wheel or trackpad scroll would still reach the list through a passive listener.
+  useEffect(() => {
+    const element = layer.current
+    if (!element) return
+    const stop = (event: WheelEvent) => event.preventDefault()
+    element.addEventListener('wheel', stop, { passive: false })
+    return () => element.removeEventListener('wheel', stop)
+  }, [])
+  return <div ref={layer} className="notes-area__dim" onClick={onTap} />
 }
