@@ -13,8 +13,12 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Note, Timestamp } from '../src/models/note_model'
-import { exportBackup, readBackup, useBackupPlatform } from '../src/services/backup'
-import { DatabaseHelper, useStorageEnvironment } from '../src/services/database_helper'
+import { exportBackup, readBackup, setBackupPlatform } from '../src/services/backup'
+// Renamed here only because its name reads as a React hook to the linter, and this is no component.
+import {
+  DatabaseHelper,
+  useStorageEnvironment as setStorageEnvironment,
+} from '../src/services/database_helper'
 import { encodeBackup } from '../src/services/json/backup_json'
 import { closeAllDatabases } from '../src/services/sqlite/database'
 import { nodeDriver } from '../src/services/sqlite/node_driver'
@@ -59,13 +63,13 @@ function makeNotes(count: number): Note[] {
 }
 
 /** A fresh folder with its own Notes.db, open and created, and backups going to its tmp. */
-async function useFreshStorage(
+async function freshStorage(
   pick: string | null,
 ): Promise<{ folder: string; dispose(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
   mkdirSync(join(folder, 'tmp'))
-  useStorageEnvironment({ driver: nodeDriver, databasesDirectory: () => Promise.resolve(folder) })
-  useBackupPlatform({
+  setStorageEnvironment({ driver: nodeDriver, databasesDirectory: () => Promise.resolve(folder) })
+  setBackupPlatform({
     temporaryDirectory: () => Promise.resolve(join(folder, 'tmp')),
     writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
     shareFiles: () => Promise.resolve(),
@@ -111,7 +115,7 @@ async function importRow(ctx: BenchContext, size: number, file: string): Promise
   }
   const samples = { transaction: [] as number[], autocommit: [] as number[] }
   const sample = async (side: keyof typeof sides): Promise<number> => {
-    const storage = await useFreshStorage(file)
+    const storage = await freshStorage(file)
     try {
       const { ms } = await timed(sides[side])
       const count = await countNotes()
@@ -141,7 +145,7 @@ async function importRow(ctx: BenchContext, size: number, file: string): Promise
 }
 
 async function exportRow(ctx: BenchContext, size: number): Promise<BenchRow> {
-  const storage = await useFreshStorage(null)
+  const storage = await freshStorage(null)
   try {
     const db = await DatabaseHelper._getDB()
     await db.transaction(async (tx) => {

@@ -21,7 +21,7 @@ export type BackupPlatform = Pick<
 
 let device: BackupPlatform = platform
 
-export function useBackupPlatform(next: BackupPlatform): void {
+export function setBackupPlatform(next: BackupPlatform): void {
   device = next
 }
 

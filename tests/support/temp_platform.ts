@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import type { PickedFile, PickOptions, ShareRequest } from '../../src/platform/platform'
-import { useBackupPlatform, type BackupPlatform } from '../../src/services/backup'
+import { setBackupPlatform, type BackupPlatform } from '../../src/services/backup'
 
 export interface TestPlatform extends BackupPlatform {
   /** What temporaryDirectory answers; null plays a device without one. */
@@ -52,6 +52,6 @@ export function useTestPlatform(folder: string): TestPlatform {
       test.willPick([pickedFileAt(path)])
     },
   }
-  useBackupPlatform(test)
+  setBackupPlatform(test)
   return test
 }
