@@ -1,0 +1,116 @@
+import type { CDPSession, Locator, Page } from '@playwright/test'
+
+// Playwright's touchscreen can only tap. Drags, swipes and long presses go through the DevTools
+// protocol's touch input, which reaches pointer, touch and gesture handling like a real finger.
+
+export interface Point {
+  x: number
+  y: number
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>()
+
+function session(page: Page): Promise<CDPSession> {
+  let found = sessions.get(page)
+  if (!found) {
+    found = page.context().newCDPSession(page)
+    sessions.set(page, found)
+  }
+  return found
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** One finger on the screen, moved by hand: for checks in the middle of a drag. */
+export class Finger {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private at: Point,
+  ) {}
+
+  static async down(page: Page, at: Point): Promise<Finger> {
+    const cdp = await session(page)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+    })
+    return new Finger(cdp, at)
+  }
+
+  get position(): Point {
+    return this.at
+  }
+
+  /** Moves in `steps` even steps, `stepMs` apart; quick steps over a long way make a fling. */
+  async moveTo(to: Point, { steps = 10, stepMs = 16 } = {}): Promise<void> {
+    const from = this.at
+    for (let step = 1; step <= steps; step++) {
+      const x = from.x + ((to.x - from.x) * step) / steps
+      const y = from.y + ((to.y - from.y) * step) / steps
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y, id: 1 }],
+      })
+      if (stepMs > 0) await pause(stepMs)
+    }
+    this.at = to
+  }
+
+  async moveBy(dx: number, dy: number, options?: { steps?: number; stepMs?: number }) {
+    await this.moveTo({ x: this.at.x + dx, y: this.at.y + dy }, options)
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
+  async cancel(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
+  }
+}
+
+export interface SwipeOptions {
+  steps?: number
+  stepMs?: number
+  /** Time to hold still at the end before lifting: a held finger lifts without a fling. */
+  holdMs?: number
+}
+
+/** Puts a finger down at `from`, drags it to `to` and lifts it. */
+export async function touchSwipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  { holdMs = 0, ...move }: SwipeOptions = {},
+): Promise<void> {
+  const finger = await Finger.down(page, from)
+  await finger.moveTo(to, move)
+  if (holdMs > 0) await pause(holdMs)
+  await finger.up()
+}
+
+/** The centre of an element on screen. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('The element is not on screen.')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Swipes sideways by `dx` from the element's centre (positive: to the right). */
+export async function swipeElement(
+  locator: Locator,
+  dx: number,
+  options?: SwipeOptions,
+): Promise<void> {
+  const from = await centreOf(locator)
+  await touchSwipe(locator.page(), from, { x: from.x + dx, y: from.y }, options)
+}
+
+/** Holds a finger still on the element's centre for `ms`, then lifts it. */
+export async function longPress(locator: Locator, ms = 800): Promise<void> {
+  const finger = await Finger.down(locator.page(), await centreOf(locator))
+  await pause(ms)
+  await finger.up()
+}
