@@ -5,6 +5,7 @@ import {
   useEffectEvent,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -26,6 +27,7 @@ import { useLayers } from '../widgets/layer_stack'
 import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
 import { showNoteScreen } from './note_screen'
+import { cardCallbacks, type ListScreen } from './card_callbacks'
 import { sortAndFilterNotes } from './sort_and_filter_notes'
 import './notes_screen.css'
 
@@ -34,9 +36,10 @@ type Outcome =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'noData' }
-  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardCallbacks }
+  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardHandlers }
 
-interface CardCallbacks {
+/** A card calls these and moves on: it neither waits for them nor sees them fail. */
+interface CardHandlers {
   onUpdate: (note: Note) => void
   onDelete: (note: Note) => void
 }
@@ -54,11 +57,6 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)'
 
 // A card's height before it is measured: a one-line title, the date row and the margins.
 const ESTIMATED_CARD_HEIGHT = 84
-
-// Ids are 64-bit integers; a note that has none (never stored) matches nothing.
-function sameId(a: Note, b: Note): boolean {
-  return a.id !== null && b.id !== null && a.id === b.id
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -117,35 +115,8 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
     }
   }, [])
 
-  // The callbacks of one load's cards work on that load's two lists, which they patch before
-  // redrawing; the redraw then loads afresh what the database holds.
-  const cardCallbacks = useCallback(
-    (full: Note[], shown: Note[]): CardCallbacks => ({
-      onUpdate: (note) => {
-        const index = full.findIndex((entry) => sameId(entry, note))
-        if (index === -1) return
-        void DatabaseHelper.updateNote(note).then(() => {
-          if (!mounted.current) return
-          full[index] = note
-          const shownIndex = shown.findIndex((entry) => sameId(entry, note))
-          if (shownIndex !== -1) shown[shownIndex] = note
-          _updateSortAscending()
-        })
-      },
-      onDelete: (note) => {
-        const index = full.findIndex((entry) => sameId(entry, note))
-        if (index === -1) return
-        void DatabaseHelper.deleteNote(note).then(() => {
-          if (!mounted.current) return
-          full.splice(index, 1)
-          const itself = shown.indexOf(note)
-          if (itself !== -1) shown.splice(itself, 1)
-          const sameIdIndex = shown.findIndex((entry) => sameId(entry, note))
-          if (sameIdIndex !== -1) shown.splice(sameIdIndex, 1)
-          _updateSortAscending()
-        })
-      },
-    }),
+  const listScreen = useMemo<ListScreen>(
+    () => ({ isShown: () => mounted.current, redraw: _updateSortAscending }),
     [_updateSortAscending],
   )
 
@@ -158,10 +129,12 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
   const land = useEffectEvent((redrawNumber: number, notes: Note[] | null): Landed => {
     if (notes === null) return { redraw: redrawNumber, outcome: { kind: 'noData' } }
     const shown = _sortAndFilterNotes(notes)
-    return {
-      redraw: redrawNumber,
-      outcome: { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown) },
+    const { onUpdate, onDelete } = cardCallbacks(notes, shown, listScreen)
+    const cards: CardHandlers = {
+      onUpdate: (note) => void onUpdate(note),
+      onDelete: (note) => void onDelete(note),
     }
+    return { redraw: redrawNumber, outcome: { kind: 'data', full: notes, shown, cards } }
   })
 
   useEffect(() => {
@@ -423,7 +396,7 @@ function useRowWindow(
 }
 
 /** The cards of the shown list, built on demand as they scroll into view. */
-function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardCallbacks }) {
+function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardHandlers }) {
   const scroller = useRef<HTMLDivElement>(null)
   const virtualizer = useRowWindow(shown, scroller)
   return (
@@ -451,7 +424,7 @@ interface NoteRowProps {
   index: number
   start: number
   note: Note
-  cards: CardCallbacks
+  cards: CardHandlers
   measure: (element: HTMLDivElement | null) => void
 }
 
