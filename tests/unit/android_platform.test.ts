@@ -1,0 +1,226 @@
+// The Android adapter against a stand-in for Capacitor's native bridge: the object that the
+// Android app injects as `window.Capacitor` (plugin headers, nativePromise, nativeCallback) and
+// the `androidBridge` whose presence makes Capacitor report the android platform. What the
+// stand-in records is exactly what the Java and Kotlin plugins would receive.
+//
+// @capacitor/core reads these globals once, when it is first imported, and stays loaded for the
+// whole file; so the stand-in is installed before anything imports it, and reset between tests.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Note, Timestamp } from '../../src/models/note_model'
+
+interface NativeCall {
+  call: string
+  options: unknown
+}
+
+type NativeCallback = (result: unknown, error?: unknown) => void
+type Answer = (options: unknown) => unknown
+
+const CACHE_URI = 'file:///data/user/0/app.quillo.notes/cache'
+const BACKUP_URI = `${CACHE_URI}/Quillo_backup_file.json`
+
+/** The plugins the app uses, with their methods, as the native side announces them. */
+const HEADERS = [
+  { name: 'App', methods: ['exitApp'], callbacks: ['addListener'] },
+  { name: 'Filesystem', methods: ['getUri', 'writeFile'], callbacks: [] },
+  { name: 'Share', methods: ['share'], callbacks: [] },
+  { name: 'StatusBar', methods: ['getInfo'], callbacks: [] },
+].map(({ name, methods, callbacks }) => ({
+  name,
+  methods: [
+    ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+    ...callbacks.map((method) => ({ name: method, rtype: 'callback' })),
+    { name: 'removeListener', rtype: 'promise' },
+  ],
+}))
+
+const DEFAULT_ANSWERS: [string, Answer][] = [
+  ['Filesystem.getUri', () => ({ uri: CACHE_URI })],
+  ['StatusBar.getInfo', () => ({ visible: true, style: 'DARK', overlays: true, height: 24 })],
+]
+
+class FakeBridge {
+  readonly calls: NativeCall[] = []
+  readonly listeners = new Map<string, NativeCallback>()
+  readonly answers = new Map<string, Answer>()
+
+  install(): void {
+    Object.assign(globalThis, {
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: {
+        PluginHeaders: HEADERS,
+        nativePromise: (plugin: string, method: string, options: unknown) => {
+          const call = `${plugin}.${method}`
+          this.calls.push({ call, options })
+          return Promise.resolve().then(() => this.answers.get(call)?.(options) ?? {})
+        },
+        nativeCallback: (
+          plugin: string,
+          method: string,
+          options: unknown,
+          callback: NativeCallback,
+        ) => {
+          const call = `${plugin}.${method}`
+          this.calls.push({ call, options })
+          const { eventName } = options as { eventName: string }
+          this.listeners.set(eventName, callback)
+          return `callback-${eventName}`
+        },
+      },
+    })
+  }
+
+  reset(): void {
+    this.calls.length = 0
+    this.listeners.clear()
+    this.answers.clear()
+    for (const [call, answer] of DEFAULT_ANSWERS) this.answers.set(call, answer)
+  }
+
+  /** A native rejection, in the form Capacitor's bridge gives it to the page. */
+  failure(message: string): Error {
+    const capacitor = globalThis as unknown as {
+      Capacitor: { Exception: new (message: string) => Error }
+    }
+    return new capacitor.Capacitor.Exception(message)
+  }
+
+  made(call: string): unknown[] {
+    return this.calls.filter((made) => made.call === call).map((made) => made.options)
+  }
+}
+
+const bridge = new FakeBridge()
+bridge.install()
+
+const styles = new Map<string, string>()
+
+async function loadPlatform() {
+  const { platform } = await import('../../src/platform')
+  return platform
+}
+
+/** Lets the lazily loaded Android module and the calls it starts run to the end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+beforeEach(() => {
+  // Our modules load afresh for each test; Capacitor and its plugins stay as first loaded.
+  vi.resetModules()
+  bridge.reset()
+  styles.clear()
+  vi.stubGlobal('document', {
+    documentElement: {
+      style: { setProperty: (name: string, value: string) => styles.set(name, value) },
+    },
+  })
+  vi.stubGlobal('navigator', { storage: { persist: () => Promise.resolve(true) } })
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('choosing the platform', () => {
+  it('gives the Android app its own platform, with the database where the browser keeps it', async () => {
+    const { browserPlatform } = await import('../../src/platform/browser')
+    const platform = await loadPlatform()
+    expect(platform).not.toBe(browserPlatform)
+    expect(await platform.databasesDirectory()).toBe(await browserPlatform.databasesDirectory())
+    await settle()
+    // The page is drawn under the status bar and learns its height at start.
+    expect(bridge.made('StatusBar.getInfo')).toHaveLength(1)
+    expect(styles.get('--status-bar-height')).toBe('24px')
+  })
+})
+
+describe('the Android platform', () => {
+  it('exports a backup into the cache folder and shares exactly that file', async () => {
+    const { exportBackup } = await import('../../src/services/backup')
+    const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123, 456)
+    expect(await exportBackup([new Note(1n, 'Shopping', 'Milk\nBread', when)])).toBe(true)
+
+    expect(bridge.made('Filesystem.getUri')).toEqual([{ directory: 'CACHE', path: '' }])
+    expect(bridge.made('Filesystem.writeFile')).toEqual([
+      {
+        path: BACKUP_URI,
+        data: '[{"id":1,"title":"Shopping","description":"Milk\\nBread","date":"2024-03-05T14:07:09.123456"}]',
+        encoding: 'utf8',
+      },
+    ])
+    // Android derives the MIME type from the extension: .json is application/json.
+    expect(bridge.made('Share.share')).toEqual([
+      { files: [BACKUP_URI], title: 'Quillo notes export', text: 'Backup notes for Quillo' },
+    ])
+    const order = bridge.calls.map((made) => made.call)
+    expect(order.indexOf('Filesystem.writeFile')).toBeLessThan(order.indexOf('Share.share'))
+  })
+
+  it.each([
+    { outcome: 'a dismissed sheet is no error', message: 'Share canceled', fails: false },
+    {
+      outcome: 'any other refusal fails',
+      message: "Can't share while sharing is in progress",
+      fails: true,
+    },
+  ])('sharing: $outcome', async ({ message, fails }) => {
+    bridge.answers.set('Share.share', () => {
+      throw bridge.failure(message)
+    })
+    const platform = await loadPlatform()
+    const shared = platform.shareFiles({
+      files: [{ path: '/data/user/0/app.quillo.notes/cache/b.json', mimeType: 'application/json' }],
+      subject: 's',
+      text: 't',
+    })
+    if (fails) await expect(shared).rejects.toThrow(message)
+    else await expect(shared).resolves.toBeUndefined()
+  })
+
+  it('refuses to share a file under a type that its extension does not give', async () => {
+    const platform = await loadPlatform()
+    const shared = platform.shareFiles({
+      files: [
+        { path: '/data/user/0/app.quillo.notes/cache/notes.txt', mimeType: 'application/json' },
+      ],
+      subject: 's',
+      text: 't',
+    })
+    await expect(shared).rejects.toThrow('as application/json')
+    expect(bridge.made('Share.share')).toEqual([])
+  })
+
+  it('sends the back key to the layers, leaves the app at the root, and can be disconnected', async () => {
+    const { connectBackButton } = await import('../../src/services/back_button')
+    const answers = [true, false]
+    const handler = vi.fn(() => answers.shift() ?? false)
+    const disconnect = connectBackButton(handler)
+    await settle()
+    const press = bridge.listeners.get('backButton')
+    if (!press) throw new Error('Nothing listens for the back key.')
+
+    press({ canGoBack: false })
+    await settle()
+    expect(bridge.made('App.exitApp')).toHaveLength(0)
+
+    press({ canGoBack: false })
+    await settle()
+    expect(handler).toHaveBeenCalledTimes(2)
+    expect(bridge.made('App.exitApp')).toHaveLength(1)
+
+    disconnect()
+    await settle()
+    expect(bridge.made('App.removeListener')).toEqual([
+      { eventName: 'backButton', callbackId: 'callback-backButton' },
+    ])
+  })
+
+  it('drops a back-key connection that is undone before the Android module has loaded', async () => {
+    const { connectBackButton } = await import('../../src/services/back_button')
+    connectBackButton(() => true)()
+    await settle()
+    expect(bridge.listeners.has('backButton')).toBe(false)
+  })
+})
