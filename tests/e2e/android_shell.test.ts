@@ -1,0 +1,92 @@
+// The built app as the Android app runs it, in Chromium: before any script of the page, a
+// stand-in for what Capacitor's Android side injects (`androidBridge` and the native half of
+// `window.Capacitor`) records every plugin call and answers the few the app waits for. The
+// app's own code, the lazily loaded Android module included, runs unchanged.
+
+import { expect, test, type Page } from '@playwright/test'
+
+interface Native {
+  calls: { call: string; options: unknown }[]
+  press(event: string): void
+}
+
+declare global {
+  interface Window {
+    native: Native
+  }
+}
+
+function installBridge(statusBarHeight: number): void {
+  const callbacks = new Map<string, (data: unknown) => void>()
+  const calls: Native['calls'] = []
+  const plugin = (name: string, promises: string[]) => ({
+    name,
+    methods: [
+      ...promises.map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+    ],
+  })
+  const answers: Record<string, unknown> = {
+    'StatusBar.getInfo': { visible: true, style: 'DARK', overlays: true, height: statusBarHeight },
+  }
+  Object.assign(window, {
+    androidBridge: { postMessage: () => undefined },
+    Capacitor: {
+      PluginHeaders: [
+        plugin('App', ['exitApp']),
+        plugin('Filesystem', ['getUri', 'writeFile']),
+        plugin('Share', ['share']),
+        plugin('StatusBar', ['getInfo']),
+      ],
+      nativePromise: (name: string, method: string, options: unknown) => {
+        calls.push({ call: `${name}.${method}`, options })
+        return Promise.resolve(answers[`${name}.${method}`] ?? {})
+      },
+      nativeCallback: (
+        name: string,
+        method: string,
+        options: { eventName: string },
+        callback: (data: unknown) => void,
+      ) => {
+        calls.push({ call: `${name}.${method}`, options })
+        callbacks.set(`${name}.${options.eventName}`, callback)
+        return options.eventName
+      },
+    },
+    native: {
+      calls,
+      press: (event: string) => {
+        callbacks.get(event)?.({ canGoBack: true })
+      },
+    },
+  })
+}
+
+const made = (page: Page, call: string) =>
+  page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
+
+test('inside the Android app: the back key closes the editor, then leaves the app; the app bar clears the status bar', async ({
+  page,
+}) => {
+  await page.addInitScript(installBridge, 30)
+  await page.goto('/')
+  await expect(page.locator('main[data-load="data"]')).toBeVisible()
+
+  const appBar = page.locator('.app-bar').first()
+  await expect(appBar).toHaveCSS('padding-top', '30px')
+  await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+
+  await page.getByRole('button', { name: 'Add note' }).click()
+  const editor = page.getByRole('heading', { name: 'Add a note' })
+  await expect(editor).toBeVisible()
+  await page.evaluate(() => window.native.press('App.backButton'))
+  await expect(editor).toHaveCount(0)
+  expect(await made(page, 'App.exitApp')).toBe(0)
+
+  await page.evaluate(() => window.native.press('App.backButton'))
+  await expect.poll(() => made(page, 'App.exitApp')).toBe(1)
+
+  // The APK carries its own files: no service worker, so an update never runs an older copy.
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0)
+})
