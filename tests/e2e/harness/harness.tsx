@@ -32,6 +32,17 @@ interface Harness {
   queueWrites: (count: number) => Promise<void>
   /** The note that "Edit note" opens; by default the first stored one. */
   editTarget: StoredNote | null
+  /**
+   * Clicks the button with this text or name (or, for "key:Escape", presses the key), then reads
+   * the opacity, scale and vertical offset of `selector` on every frame until its animations end.
+   */
+  sample: (selector: string, trigger: string) => Promise<Frame[]>
+}
+
+export interface Frame {
+  opacity: number
+  scale: number
+  y: number
 }
 
 declare global {
@@ -51,9 +62,10 @@ function record(entry: string): void {
   log.push(entry)
 }
 
-function topPhase(): string {
-  const layers = document.querySelectorAll<HTMLElement>('.layer')
-  return layers[layers.length - 1]?.dataset['phase'] ?? 'none'
+// Asked from inside an action: a back request closes the dialog only if it is still open, and
+// finds nothing to close at the root once it has started to close.
+function dialogState(): string {
+  return requestBack() ? 'open' : 'closing'
 }
 
 window.harness = {
@@ -73,6 +85,31 @@ window.harness = {
     record('queue done')
   },
   editTarget: null,
+  sample: async (selector, trigger) => {
+    if (trigger.startsWith('key:')) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: trigger.slice(4), bubbles: true }))
+    } else {
+      const buttons = [...document.querySelectorAll('button')]
+      buttons
+        .find((button) => button.textContent === trigger || button.ariaLabel === trigger)
+        ?.click()
+    }
+    const frames: Frame[] = []
+    const start = performance.now()
+    while (performance.now() - start < 2000) {
+      await new Promise(requestAnimationFrame)
+      const element = document.querySelector(selector)
+      if (!element) {
+        if (frames.length > 0) break
+        continue
+      }
+      const style = getComputedStyle(element)
+      const matrix = new DOMMatrix(style.transform)
+      frames.push({ opacity: Number(style.opacity), scale: matrix.a, y: matrix.m42 })
+      if (frames.length > 1 && element.getAnimations().length === 0) break
+    }
+    return frames
+  },
 }
 
 document.addEventListener(
@@ -108,10 +145,10 @@ function Root() {
       description: 'This action cannot be undone.',
       barrier,
       onConfirm: () => {
-        record(`confirm:${topPhase()}@${Math.round(performance.now())}`)
+        record(`confirm:${dialogState()}@${Math.round(performance.now())}`)
       },
       onCancel: () => {
-        record(`cancel:${topPhase()}`)
+        record(`cancel:${dialogState()}`)
       },
     }).then(() => {
       record('completed')
@@ -163,6 +200,26 @@ function Root() {
                   label="Pick"
                   onClick={() => {
                     close('picked')
+                  }}
+                />
+                <SheetAction
+                  icon="✎"
+                  label="Edit above"
+                  onClick={() => {
+                    // As a card's sheet does: the editor above the sheet, then the sheet closes.
+                    void showNoteScreen(layers, null, 'page').then((note) => {
+                      record(`editor:${note ? 'saved' : 'none'}`)
+                      close('edited')
+                    })
+                  }}
+                />
+                <SheetAction
+                  icon="🗑"
+                  label="Ask instead"
+                  onClick={() => {
+                    // As a menu does: it closes, and the dialog opens in the same moment.
+                    close('asked')
+                    void ask(BARRIER_DIM)
                   }}
                 />
                 <SheetAction
