@@ -1,0 +1,33 @@
+// A page that was just closed may still hold the notes lock for a moment; the app's worker
+// asks for it without waiting, so a cold start is only timed once it is free.
+export async function lockFree(): Promise<void> {
+  for (;;) {
+    const state = await navigator.locks.query()
+    if (!state.held?.some((lock) => lock.name === 'quillo-notes-database')) return
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+export interface ColdResult {
+  /** From the call to the open database (or the worker's first message). */
+  ms: number
+  /** From navigation start to the same moment. */
+  sinceNavigation: number
+}
+
+declare global {
+  interface Window {
+    quilloCold?: ColdResult | { error: string }
+  }
+}
+
+export function report(step: () => Promise<unknown>): void {
+  void lockFree()
+    .then(async () => {
+      const started = performance.now()
+      await step()
+      const done = performance.now()
+      window.quilloCold = { ms: done - started, sinceNavigation: done }
+    })
+    .catch((error: unknown) => (window.quilloCold = { error: String(error) }))
+}
