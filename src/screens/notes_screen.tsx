@@ -55,6 +55,9 @@ const NOTHING_LANDED: Landed = { redraw: -1, outcome: WAITING }
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)'
 
+// How far a finger may move on the dimming layer and still make a tap.
+const TOUCH_SLOP = 18
+
 // A card's height before it is measured: a one-line title, the date row and the margins.
 const ESTIMATED_CARD_HEIGHT = 84
 
@@ -85,6 +88,7 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
   const [searchText, setSearchText] = useState('')
   const [searchFocused, setSearchFocused] = useState(false)
   const _searchFocusNode = useRef<HTMLInputElement>(null)
+  const searchField = useRef<HTMLLabelElement>(null)
   // Counts redraws: the load that a redraw starts carries its number, and only the newest
   // redraw's load is shown.
   const [redraws, setRedraws] = useState(0)
@@ -207,9 +211,11 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
     if (document.activeElement === _searchFocusNode.current) blurSearch()
   }
 
-  // The strip around the field is not part of it: a tap there lets go of the field.
+  // The strip and its margins are not the field: a tap there lets go of the field.
   const onStripClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) blurSearch()
+    if (!(event.target instanceof Node && searchField.current?.contains(event.target))) {
+      blurSearch()
+    }
   }
 
   const addNote = async () => {
@@ -253,54 +259,62 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
         }
       />
       <div className="notes-search" onClick={onStripClick}>
-        <label className="notes-search__field" data-focused={searchFocused}>
-          <svg
-            className="notes-search__magnifier"
-            viewBox="0 0 24 24"
-            width="24"
-            height="24"
-            aria-hidden="true"
-            focusable="false"
-          >
-            <path
-              d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
-              fill="currentColor"
-            />
-          </svg>
-          <input
-            ref={_searchFocusNode}
-            className="notes-search__input"
-            type="text"
-            value={searchText}
-            placeholder="Search"
-            aria-label="Search"
-            autoComplete="off"
-            enterKeyHint="search"
-            onChange={(event) => {
-              setSearchText(event.currentTarget.value)
-              redraw()
-            }}
-            onFocus={() => _onSearchFocusChanged(true)}
-            onBlur={() => _onSearchFocusChanged(false)}
-          />
-          {searchFocused && searchText !== '' && (
-            <button
-              type="button"
-              className="notes-search__clear"
-              aria-label="Clear search"
-              // Keeps the focus in the field, so that the button is still there for the click.
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={clearSearch}
+        <div className="notes-search__band">
+          <label ref={searchField} className="notes-search__field" data-focused={searchFocused}>
+            <svg
+              className="notes-search__magnifier"
+              viewBox="0 0 24 24"
+              width="24"
+              height="24"
+              aria-hidden="true"
+              focusable="false"
             >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                <path
-                  d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-                  fill="currentColor"
-                />
-              </svg>
-            </button>
-          )}
-        </label>
+              <path
+                d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+                fill="currentColor"
+              />
+            </svg>
+            <input
+              ref={_searchFocusNode}
+              className="notes-search__input"
+              type="text"
+              value={searchText}
+              placeholder="Search"
+              aria-label="Search"
+              autoComplete="off"
+              enterKeyHint="search"
+              onChange={(event) => {
+                setSearchText(event.currentTarget.value)
+                redraw()
+              }}
+              onFocus={() => _onSearchFocusChanged(true)}
+              onBlur={() => _onSearchFocusChanged(false)}
+            />
+            {searchFocused && searchText !== '' && (
+              <button
+                type="button"
+                className="notes-search__clear"
+                aria-label="Clear search"
+                // Keeps the focus in the field, so that the button is still there for the click.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={clearSearch}
+              >
+                <svg
+                  viewBox="0 0 24 24"
+                  width="24"
+                  height="24"
+                  aria-hidden="true"
+                  focusable="false"
+                >
+                  <path
+                    d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+                    fill="currentColor"
+                  />
+                </svg>
+              </button>
+            )}
+          </label>
+        </div>
       </div>
       <ListArea
         key={painted.redraw}
@@ -446,14 +460,37 @@ const NoteRow = memo(function NoteRow({ index, start, note, cards, measure }: No
 
 /** Lies over the cards while the search field has focus; it takes every touch meant for them. */
 function DimmingLayer({ onTap }: { onTap: () => void }) {
-  const layer = useRef<HTMLDivElement>(null)
-  // A wheel or trackpad scroll would still reach the list through a passive listener.
-  useEffect(() => {
-    const element = layer.current
-    if (!element) return
-    const stop = (event: WheelEvent) => event.preventDefault()
-    element.addEventListener('wheel', stop, { passive: false })
-    return () => element.removeEventListener('wheel', stop)
-  }, [])
-  return <div ref={layer} className="notes-area__dim" onClick={onTap} />
+  // Where a finger went down, until it moves too far to be a tap.
+  const touch = useRef<{ x: number; y: number } | null>(null)
+  // The focus leaves the field once the finger or button is up, not already on the press: until
+  // then the layer stays in place, so that no part of the tap can land on a card. A finger's
+  // lift ends it without the click that would follow, which would find the layer gone.
+  return (
+    <div
+      className="notes-area__dim"
+      onTouchStart={(event) => {
+        const first = event.touches[0]
+        touch.current =
+          event.touches.length === 1 && first ? { x: first.clientX, y: first.clientY } : null
+      }}
+      onTouchMove={(event) => {
+        const first = event.touches[0]
+        const start = touch.current
+        if (!start || !first) return
+        if (Math.hypot(first.clientX - start.x, first.clientY - start.y) > TOUCH_SLOP) {
+          touch.current = null
+        }
+      }}
+      onTouchEnd={(event) => {
+        event.preventDefault()
+        if (touch.current && event.touches.length === 0) onTap()
+        touch.current = null
+      }}
+      onTouchCancel={() => {
+        touch.current = null
+      }}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onTap}
+    />
+  )
 }
