@@ -16,6 +16,7 @@ import { BARRIER_DIM, BARRIER_NONE, showDeleteConfirmation } from './delete_conf
 import { useLayers } from './layer_stack'
 import { noteDateText } from './note_date'
 import { startRipple, type Ripple } from './ripple'
+import { releasedTo, sideOf, type Side, type Sample } from './swipe_release'
 import './note_widget.css'
 
 export interface NoteWidgetProps {
@@ -25,9 +26,6 @@ export interface NoteWidgetProps {
   /** Tells the owner the note was edited (or may have been). Not awaited. */
   onUpdate: (note: Note) => void
 }
-
-// The side a swipe uncovers: dragging to the right edits, to the left deletes.
-type Side = 'edit' | 'delete'
 
 type Swipe =
   | { phase: 'rest' }
@@ -44,21 +42,8 @@ const SLOP_PX = 8
 // Swipes that start this close to the screen's side edges belong to the system's back gesture.
 const EDGE_PX = 20
 const LONG_PRESS_MS = 500
-// A release past this share of the row's width completes the swipe...
-const THRESHOLD = 0.4
-// ...as does a fling this fast, in px/s, that is mostly sideways.
-const FLING_SPEED = 700
-const FLING_LEAD = 400
 const SLIDE_MS = 200
 const CLOSE_UP_MS = 300
-const VELOCITY_WINDOW_MS = 100
-const STOPPED_MS = 80
-
-interface Sample {
-  t: number
-  x: number
-  y: number
-}
 
 interface Gesture {
   pointerId: number
@@ -76,37 +61,6 @@ interface Gesture {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms))
-}
-
-function sideOf(offset: number): Side | null {
-  return offset > 0 ? 'edit' : offset < 0 ? 'delete' : null
-}
-
-// The finger's speed when it lifts, from the moves of its last 100 ms; a finger that stopped
-// before lifting has none.
-function velocity(samples: readonly Sample[], liftedAt: number): { vx: number; vy: number } {
-  const last = samples[samples.length - 1]
-  if (last === undefined || liftedAt - last.t > STOPPED_MS) return { vx: 0, vy: 0 }
-  const first = samples.find((sample) => last.t - sample.t <= VELOCITY_WINDOW_MS)
-  if (first === undefined || last.t === first.t) return { vx: 0, vy: 0 }
-  const seconds = (last.t - first.t) / 1000
-  return { vx: (last.x - first.x) / seconds, vy: (last.y - first.y) / seconds }
-}
-
-// Where a released drag goes: out to one side, or back to rest (null).
-function releasedTo(
-  offset: number,
-  width: number,
-  samples: readonly Sample[],
-  liftedAt: number,
-): Side | null {
-  const { vx, vy } = velocity(samples, liftedAt)
-  const flung = Math.abs(vx) >= FLING_SPEED && Math.abs(vx) - Math.abs(vy) >= FLING_LEAD
-  if (flung) {
-    // A fling back towards the middle returns the card, however far it was dragged.
-    return offset === 0 || Math.sign(offset) === Math.sign(vx) ? sideOf(vx) : null
-  }
-  return Math.abs(offset) > THRESHOLD * width ? sideOf(offset) : null
 }
 
 function blurFocusedField(except: Element | null): void {
