@@ -3,8 +3,9 @@
 // absolute URL, so it runs from any folder (the Android WebView serves it from its own origin).
 
 import { expect, test, type Page } from '@playwright/test'
-import { readFile } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
 import { longPress } from './gestures'
 
@@ -68,17 +69,25 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
-/** Serves the build under `prefix` only, and records every path asked for. */
-async function serveUnder(
-  prefix: string,
-): Promise<{ origin: string; asked: string[]; server: Server }> {
-  const asked: string[] = []
-  const server = createServer((request, response) => {
+interface BuildServer {
+  origin: string
+  /** Every path asked for, in order. */
+  asked: string[]
+  /** The folder served from now on. */
+  root: string
+  server: Server
+}
+
+/** Serves a build under `prefix` only, uncached, and records every path asked for. */
+async function serveUnder(prefix: string, root = DIST): Promise<BuildServer> {
+  const served: BuildServer = { origin: '', asked: [], root, server: createServer() }
+  served.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://build').pathname)
-    asked.push(path)
+    served.asked.push(path)
+    const base = served.root
     const inside = path.startsWith(prefix) ? path.slice(prefix.length) || 'index.html' : null
-    const file = inside === null ? null : normalize(join(DIST, inside))
-    if (file === null || !file.startsWith(DIST)) {
+    const file = inside === null ? null : normalize(join(base, inside))
+    if (file === null || !file.startsWith(base)) {
       response.writeHead(404).end()
       return
     }
@@ -86,16 +95,18 @@ async function serveUnder(
       (body) => {
         response.writeHead(200, {
           'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
         })
         response.end(body)
       },
       () => response.writeHead(404).end(),
     )
   })
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready))
-  const address = server.address()
+  await new Promise<void>((ready) => served.server.listen(0, '127.0.0.1', ready))
+  const address = served.server.address()
   if (address === null || typeof address === 'string') throw new Error('The server has no port.')
-  return { origin: `http://127.0.0.1:${address.port}`, asked, server }
+  served.origin = `http://127.0.0.1:${address.port}`
+  return served
 }
 
 test('the build runs from a folder other than the root, worker and wasm included', async ({
@@ -113,5 +124,80 @@ test('the build runs from a folder other than the root, worker and wasm included
     expect(asked.some((path) => /\/assets\/wasm\.worker-[\w-]+\.js$/.test(path))).toBe(true)
   } finally {
     server.close()
+  }
+})
+
+/** A copy of the build that differs only in a marker in its page, as a new release would. */
+async function nextBuild(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'quillo-next-build-'))
+  await cp(DIST, folder, { recursive: true })
+  const page = join(folder, 'index.html')
+  const html = await readFile(page, 'utf8')
+  await writeFile(page, html.replace('<head>', '<head><meta name="quillo-build" content="next">'))
+  const worker = join(folder, 'sw.js')
+  const script = await readFile(worker, 'utf8')
+  const updated = script.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"')
+  if (updated === script) throw new Error('sw.js lists no index.html to update.')
+  await writeFile(worker, updated)
+  return folder
+}
+
+const buildMarker = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="quillo-build"]')?.getAttribute('content') ?? 'first',
+  )
+
+test('a new build waits while the app is open, even through a reload, and takes over on the next start', async ({
+  context,
+  page,
+}) => {
+  const next = await nextBuild()
+  const served = await serveUnder('/')
+  try {
+    await page.goto(`${served.origin}/`)
+    await offlineCopyReady(page)
+    await page.reload()
+    await expect(listLoaded(page)).toBeVisible()
+
+    // Half-way through writing a note when the new build is published and found.
+    await page.getByRole('button', { name: 'Add note' }).click()
+    await page.getByRole('textbox', { name: 'Title' }).fill('Half written')
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }))
+    served.root = next
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready
+      await registration.update()
+      const installing = registration.installing
+      if (installing && installing.state !== 'installed') {
+        await new Promise((installed) => installing.addEventListener('statechange', installed))
+      }
+    })
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state))
+      .toBe('installed')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
+    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Half written')
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null),
+    ).toBe(true)
+
+    await page.reload()
+    await expect(listLoaded(page)).toBeVisible()
+    expect(await buildMarker(page)).toBe('first')
+
+    // The next start: no window of the app is left open, then it is opened again.
+    await page.close()
+    const reopened = await context.newPage()
+    await expect
+      .poll(async () => {
+        await reopened.goto(`${served.origin}/`)
+        return buildMarker(reopened)
+      })
+      .toBe('next')
+    await expect(listLoaded(reopened)).toBeVisible()
+  } finally {
+    served.server.close()
+    await rm(next, { recursive: true, force: true })
   }
 })
