@@ -3,14 +3,12 @@ import {
   useCallback,
   useEffect,
   useEffectEvent,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
   useState,
   type MouseEvent,
-  type Ref,
   type RefObject,
 } from 'react'
 import { flushSync } from 'react-dom'
@@ -27,6 +25,7 @@ import { useLayers } from '../widgets/layer_stack'
 import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
 import { showNoteScreen } from './note_screen'
+import { showNotesMenu } from './notes_menu'
 import { cardCallbacks, type ListScreen } from './card_callbacks'
 import { sortAndFilterNotes } from './sort_and_filter_notes'
 import './notes_screen.css'
@@ -65,12 +64,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** What the overflow menu acts through: the sort order and a plain redraw, which reloads. */
-export interface NotesScreenActions {
-  _updateSortByTitle: () => void
-  redraw: () => void
-}
-
 /**
  * The home screen: every note as a card, narrowed by the search field, newest first or by title,
  * with the add button and the overflow menu.
@@ -82,7 +75,7 @@ export interface NotesScreenActions {
  * that lands within the frame (a keystroke's, with a thousand notes) goes straight from the old
  * list to the new one, with no flash of dots between.
  */
-export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
+export function NotesScreen() {
   const layers = useLayers()
   const [_sortByTitle, setSortByTitle] = useState(false)
   const [searchText, setSearchText] = useState('')
@@ -101,13 +94,11 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
     setRedraws((count) => count + 1)
   }, [])
 
-  /** Flips between newest first and title order. The menu calls it. */
+  /** Flips between newest first and title order, and redraws. The menu calls it. */
   const _updateSortByTitle = useCallback(() => {
     setSortByTitle((byTitle) => !byTitle)
     redraw()
   }, [redraw])
-
-  useImperativeHandle(ref, () => ({ _updateSortByTitle, redraw }), [_updateSortByTitle, redraw])
 
   /** Redraws after a card's write. */
   const _updateSortAscending = redraw
@@ -223,12 +214,9 @@ export function NotesScreen({ ref }: { ref?: Ref<NotesScreenActions> }) {
     if (saved !== undefined && mounted.current) redraw()
   }
 
-  /**
-   * Where the overflow menu opens from, against the right edge of the screen, 55 below the
-   * button; its entries call `_updateSortByTitle` and `redraw`.
-   */
-  const onMoreOptions = () => {
-    // The menu is not there yet: the button is in place and does nothing.
+  // The menu hangs from the button; its entries sort and redraw through these two.
+  const onMoreOptions = (event: MouseEvent<HTMLButtonElement>) => {
+    showNotesMenu(layers, event.currentTarget, { _updateSortByTitle, redraw })
   }
 
   return (
