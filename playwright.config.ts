@@ -27,6 +27,9 @@ export default defineConfig({
       args: QUIET_CHROMIUM_FLAGS,
     },
     trace: 'retain-on-failure',
+    // The build registers a service worker that would answer later loads from its cache, past
+    // any route a test sets up. Only the tests of the offline copy let it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock`,

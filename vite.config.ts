@@ -54,6 +54,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,png,svg}'],
         // The wasm is about 0.9 MB today; a larger one must not fail the build at the default 2 MiB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Any address inside the app's folder opens the app, also with no network.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

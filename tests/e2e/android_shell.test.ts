@@ -5,6 +5,8 @@
 
 import { expect, test, type Page } from '@playwright/test'
 
+test.use({ serviceWorkers: 'allow' })
+
 interface Native {
   calls: { call: string; options: unknown }[]
   press(event: string): void

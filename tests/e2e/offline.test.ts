@@ -9,6 +9,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve } from 'node:path'
 import { longPress } from './gestures'
 
+test.use({ serviceWorkers: 'allow' })
+
 const DIST = resolve(process.env['QUILLO_DIST'] ?? 'dist')
 
 const listLoaded = (page: Page) => page.locator('main[data-load="data"]')
