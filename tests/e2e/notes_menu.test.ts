@@ -41,6 +41,9 @@ const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, e
 const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true })
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
 const snackBar = (page: Page) => page.getByRole('status')
+// Read once rather than retried: a wrongly shown message would pass a retrying check once it
+// had gone again.
+const messageNow = (page: Page) => snackBar(page).textContent()
 const emptyPicture = (page: Page) => page.locator('img[src$="no_note5.png"]')
 
 function shownTitles(page: Page): Promise<string[]> {
@@ -162,7 +165,7 @@ test.describe('the menu', () => {
 
     // None of the closings chose anything: no redraw, no message, the same order.
     await expect(opened).toHaveAttribute('aria-expanded', 'true')
-    await expect(snackBar(page)).toHaveText('')
+    expect(await messageNow(page)).toBe('')
     expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
 
     await moreOptions(page).focus()
@@ -288,7 +291,7 @@ test.describe('Backup notes', () => {
     )
     expect(bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]))).toBe(false)
     await page.waitForTimeout(500)
-    await expect(snackBar(page)).toHaveText('')
+    expect(await messageNow(page)).toBe('')
     await expect(opened).toHaveAttribute('aria-expanded', 'true')
   })
 })
@@ -365,7 +368,7 @@ test.describe('Import', () => {
     await expect.poll(() => errors).toEqual([expect.stringContaining('"title" must be text')])
     await page.waitForTimeout(500)
     expect(errors).toHaveLength(1)
-    await expect(snackBar(page)).toHaveText('')
+    expect(await messageNow(page)).toBe('')
     await expect(opened).toHaveAttribute('aria-expanded', 'true')
 
     await page.reload()
