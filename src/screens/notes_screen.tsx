@@ -236,7 +236,7 @@ export function NotesScreen() {
           />
         }
         actions={
-          <AppBarButton label="More options" onClick={onMoreOptions}>
+          <AppBarButton label="More options" aria-haspopup="menu" onClick={onMoreOptions}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
               <path
                 d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z"
