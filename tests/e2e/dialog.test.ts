@@ -13,6 +13,8 @@ async function log(page: Page): Promise<string[]> {
 }
 
 async function ask(page: Page) {
+  // A dialog that closed a moment ago may still be playing its exit.
+  await expect(page.locator('.delete-dialog')).toHaveCount(0)
   await page.getByRole('button', { name: 'Ask' }).click()
   const dialog = page.getByRole('alertdialog', { name: 'Delete All Notes?' })
   await expect(dialog).toBeVisible()
