@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Note, Timestamp } from '../../src/models/note_model'
+import { seededRandom, type Random } from '../support/seeded_random'
+
+// Every date a note can hold must come back from its stored text unchanged: the text is all
+// the database and the backup file keep. Timestamps are drawn from the whole range a timestamp
+// holds, with extra weight where the text form changes shape (four- and six-digit years, the
+// ends of the range) and where local time is awkward (offset changes), in several zones.
+
+// 100,000,000 days either side of the epoch; the last moment has no microseconds.
+const MAX_MS = 8.64e15
+const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
+
+const savedZone = process.env['TZ']
+afterEach(() => {
+  if (savedZone === undefined) delete process.env['TZ']
+  else process.env['TZ'] = savedZone
+})
+
+// The zone's offset in mid-January 2024 (minutes, as getTimezoneOffset gives it) proves that
+// Node took up the new TZ value.
+const ZONES: readonly [string, number][] = [
+  ['UTC', 0],
+  ['Asia/Kolkata', -330],
+  ['America/New_York', 300],
+  // Half-hour daylight saving time, and a zone a quarter hour off the hour.
+  ['Australia/Lord_Howe', -660],
+  ['Pacific/Chatham', -825],
+]
+
+const utcOfYear = (year: number) => Date.UTC(2000, (year - 2000) * 12, 1)
+
+/** An instant in [from, to], picked uniformly. */
+function instantIn(random: Random, from: number, to: number): number {
+  const lo = Math.max(from, -MAX_MS)
+  const hi = Math.min(to, MAX_MS)
+  // The full range is wider than 2^53, so it is drawn as a half and a sign.
+  if (hi - lo >= 2 ** 53) {
+    const magnitude = random.int(0, Math.min(hi, -lo))
+    return random.chance(0.5) ? magnitude : -magnitude
+  }
+  return random.int(lo, hi)
+}
+
+/**
+ * How far local wall-clock time is ahead of UTC at an instant, in milliseconds. Exact also for
+ * the local mean times of old zones, which are seconds off a whole minute, where
+ * getTimezoneOffset rounds.
+ */
+function localOffset(millis: number): number {
+  const local = new Date(millis)
+  const asUtc = new Date(0)
+  asUtc.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate())
+  asUtc.setUTCHours(
+    local.getHours(),
+    local.getMinutes(),
+    local.getSeconds(),
+    local.getMilliseconds(),
+  )
+  return asUtc.getTime() - millis
+}
+
+/**
+ * The first instant after `from` at which the local offset changes, looked for up to a year
+ * ahead in two-day steps (zones change at most a few times a year).
+ */
+function nextOffsetChange(from: number): number | null {
+  const offset = localOffset(from)
+  for (let step = from; step < from + 366 * DAY_MS; step += 2 * DAY_MS) {
+    const next = step + 2 * DAY_MS
+    if (localOffset(next) !== offset) {
+      let lo = step
+      let hi = next
+      while (hi - lo > 1) {
+        const mid = Math.floor((lo + hi) / 2)
+        if (localOffset(mid) === offset) lo = mid
+        else hi = mid
+      }
+      return hi
+    }
+  }
+  return null
+}
+
+type Shape = (random: Random) => number
+
+const SHAPES: readonly [string, number, Shape][] = [
+  ['anywhere in the range', 8, (r) => instantIn(r, -MAX_MS, MAX_MS)],
+  ['years 1 to 9999', 4, (r) => instantIn(r, utcOfYear(1), utcOfYear(10000))],
+  ['the last and first days of the range', 2, (r) => MAX_MS - r.int(0, 2 * DAY_MS)],
+  ['the first days of the range', 2, (r) => -MAX_MS + r.int(0, 2 * DAY_MS)],
+  ...[-10000, -9999, 0, 10000].map((year): [string, number, Shape] => [
+    `around the start of year ${year}`,
+    1,
+    (r) => utcOfYear(year) + r.int(-2 * DAY_MS, 2 * DAY_MS),
+  ]),
+  [
+    'within two hours of a change of local offset',
+    3,
+    (r) => {
+      const change = nextOffsetChange(instantIn(r, utcOfYear(1880), utcOfYear(2100)))
+      return change === null ? instantIn(r, -MAX_MS, MAX_MS) : change + r.int(-2, 2) * HOUR_MS
+    },
+  ],
+  ['around the epoch', 1, (r) => r.int(-DAY_MS, DAY_MS)],
+]
+const WEIGHTS = SHAPES.reduce((sum, [, weight]) => sum + weight, 0)
+
+function randomTimestamp(random: Random, isUtc: boolean): Timestamp {
+  let roll = random.int(1, WEIGHTS)
+  let shape = SHAPES[0]?.[2]
+  for (const [, weight, candidate] of SHAPES) {
+    roll -= weight
+    if (roll <= 0) {
+      shape = candidate
+      break
+    }
+  }
+  if (shape === undefined) throw new Error('no shapes')
+  const millis = shape(random)
+  // A whole millisecond is written with three fraction digits, any other with six: both often.
+  const micro = millis === MAX_MS || random.chance(0.3) ? 0 : random.int(0, 999)
+  return Timestamp.fromEpochMillis(millis, micro, isUtc)
+}
+
+/** What was written, read back through the note's map form, the way every stored date is. */
+function readBack(t: Timestamp): { text: string; back: Timestamp } {
+  const text = new Note(null, '', '', t).toJson().date
+  if (text === null) throw new Error('a dated note lost its date')
+  const back = Note.fromJson({ title: '', description: '', date: text }).date
+  if (back === null) throw new Error('a date was read as none')
+  return { text, back }
+}
+
+const CASES_PER_RUN = 10_000
+
+describe.each(ZONES)('the date text form in %s', (zone, januaryOffset) => {
+  it.each([
+    ['UTC', true, 1],
+    ['local', false, 2],
+  ] as const)('reads every %s timestamp back as itself', (_kind, isUtc, seed) => {
+    process.env['TZ'] = zone
+    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(januaryOffset)
+    const random = seededRandom(seed * 7919 + januaryOffset)
+    let repeated = 0
+    for (let i = 0; i < CASES_PER_RUN; i++) {
+      const t = randomTimestamp(random, isUtc)
+      const { text, back } = readBack(t)
+      if (back.equals(t) && text.endsWith('Z') === isUtc) continue
+      // Local text carries no offset, so the wall-clock time that a clock set back shows twice
+      // names two instants; reading takes the earlier one. That is the only way a timestamp may
+      // change: same text, same microseconds, earlier by exactly the change of offset.
+      const label = `${t.epochMillis} ms + ${t.microsecond} µs (${text})`
+      expect(isUtc, label).toBe(false)
+      expect(back.isUtc, label).toBe(false)
+      expect(back.toIsoString(), label).toBe(text)
+      expect(back.microsecond, label).toBe(t.microsecond)
+      const earlier = t.epochMillis - back.epochMillis
+      expect(earlier, label).toBeGreaterThan(0)
+      expect(earlier, label).toBe(localOffset(back.epochMillis) - localOffset(t.epochMillis))
+      repeated++
+    }
+    // Zones whose clocks are set back do meet the repeated hour in these draws; others never.
+    if (isUtc || zone === 'UTC') expect(repeated).toBe(0)
+    if (!isUtc && (zone === 'America/New_York' || zone === 'Australia/Lord_Howe')) {
+      expect(repeated).toBeGreaterThan(0)
+    }
+  })
+})
