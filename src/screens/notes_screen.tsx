@@ -52,6 +52,11 @@ interface Landed {
 const WAITING: Outcome = { kind: 'waiting' }
 const NOTHING_LANDED: Landed = { redraw: -1, outcome: WAITING }
 
+// How long the screen may show a picture that a redraw has made out of date before it shows the
+// waiting case: a response within 100 ms reads as immediate, and dots that flash up for a frame
+// or two while typing would only flicker.
+const WAITING_DELAY_MS = 100
+
 const DARK_SCHEME = '(prefers-color-scheme: dark)'
 
 // How far a finger may move on the dimming layer and still make a tap.
@@ -70,10 +75,10 @@ function errorText(error: unknown): string {
  *
  * Nothing is kept between redraws: each one reads all notes again, sorts and filters them, and
  * builds every card anew, so after a redraw the list is back at its top with every card closed.
- * A redraw passes through the waiting case, but the waiting case is only painted when the load
- * is still running a frame after the redraw: until then the previous picture stays up. A load
- * that lands within the frame (a keystroke's, with a thousand notes) goes straight from the old
- * list to the new one, with no flash of dots between.
+ * Every redraw passes through the waiting case, but the waiting case is only painted once the
+ * picture on screen has been out of date for WAITING_DELAY_MS: until then the previous picture
+ * stays up. A load that lands sooner (a keystroke's, with a thousand notes) goes straight from
+ * the old list to the new one, without a flash of dots between.
  */
 export function NotesScreen() {
   const layers = useLayers()
@@ -86,8 +91,11 @@ export function NotesScreen() {
   // redraw's load is shown.
   const [redraws, setRedraws] = useState(0)
   const [landed, setLanded] = useState<Landed>(NOTHING_LANDED)
-  // The redraw whose load was still running a frame later, which shows the waiting case.
-  const [waitingRedraw, setWaitingRedraw] = useState(-1)
+  // Whether the waiting case is painted: from the moment the latest load has kept the screen
+  // out of date for too long until a load lands. The moment the screen went out of date is
+  // that of the first redraw after the last load that landed.
+  const [waitingShown, setWaitingShown] = useState(false)
+  const staleSince = useRef<number | null>(null)
   const mounted = useRef(false)
 
   const redraw = useCallback(() => {
@@ -139,23 +147,28 @@ export function NotesScreen() {
     // the very next one.
     const show = (next: () => Landed) => {
       settled = true
-      if (latest && mounted.current) flushSync(() => setLanded(next()))
+      if (!latest || !mounted.current) return
+      staleSince.current = null
+      flushSync(() => {
+        setLanded(next())
+        setWaitingShown(false)
+      })
     }
     DatabaseHelper.getAllNotes().then(
       (notes) => show(() => land(redraws, notes)),
       (error: unknown) =>
         show(() => ({ redraw: redraws, outcome: { kind: 'error', message: errorText(error) } })),
     )
-    // The first callback runs before the frame now being made is painted, the second one before
-    // the frame after it: a load still running then has had a whole frame.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        if (!settled) flushSync(() => setWaitingRedraw(redraws))
-      })
-    })
+    const since = (staleSince.current ??= performance.now())
+    const timer = window.setTimeout(
+      () => {
+        if (!settled) flushSync(() => setWaitingShown(true))
+      },
+      Math.max(0, since + WAITING_DELAY_MS - performance.now()),
+    )
     return () => {
       latest = false
-      cancelAnimationFrame(frame)
+      window.clearTimeout(timer)
     }
   }, [redraws])
 
@@ -180,11 +193,7 @@ export function NotesScreen() {
   }, [redraw])
 
   const pending = landed.redraw !== redraws
-  const painted = !pending
-    ? landed
-    : waitingRedraw === redraws
-      ? { redraw: redraws, outcome: WAITING }
-      : landed
+  const painted = pending && waitingShown ? WAITING : landed.outcome
 
   const blurSearch = useCallback(() => {
     _searchFocusNode.current?.blur()
@@ -305,8 +314,9 @@ export function NotesScreen() {
         </div>
       </div>
       <ListArea
-        key={painted.redraw}
-        outcome={painted.outcome}
+        // A new load's list is a new list: back at its top, every card built anew.
+        key={painted.kind === 'waiting' ? 'waiting' : landed.redraw}
+        outcome={painted}
         dimmed={searchFocused}
         onDimTap={blurSearch}
       />
