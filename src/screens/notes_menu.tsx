@@ -152,8 +152,9 @@ function NotesMenu({ top, close }: { top: number; close: CloseLayer<string> }) {
     </button>
   ))
 
+  // The layer is a region of its own: while it is open, the screen below is out of reach.
   return (
-    <div className="notes-menu-layer">
+    <section className="notes-menu-layer" aria-label="More options">
       <div
         className="notes-menu-layer__barrier"
         onClick={() => {
@@ -170,7 +171,7 @@ function NotesMenu({ top, close }: { top: number; close: CloseLayer<string> }) {
       >
         {entries}
       </div>
-    </div>
+    </section>
   )
 }
 

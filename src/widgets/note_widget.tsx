@@ -383,6 +383,8 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
         role="button"
         tabIndex={0}
         aria-expanded={isExpanded}
+        // The keys that open the sheet, with the edit and delete that the swipes offer.
+        aria-keyshortcuts="Shift+F10 ContextMenu"
         {...(note.title === ''
           ? { 'aria-label': 'Untitled note' }
           : { 'aria-labelledby': titleId })}
