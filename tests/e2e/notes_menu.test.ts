@@ -7,8 +7,6 @@ import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 // The overflow menu of the home screen on the real database: its entries, how it opens and
 // closes, and each entry's action with its snack bar, file hand-over and file chooser.
 
-test.use({ serviceWorkers: 'block' })
-
 const ENTRIES = ['Refresh', 'Sort A-Z', 'Backup notes', 'Import', 'Delete all']
 
 // Ids 1 to 4 in this order; newest first and title order differ, and title order is by code
@@ -86,6 +84,10 @@ test.describe('the menu', () => {
     await moreOptions(page).tap()
     await expect(menu(page)).toBeVisible()
     await expect(page.getByRole('menuitem')).toHaveText(ENTRIES)
+    // Measured once the menu has grown to its full size.
+    await menu(page).evaluate((element) =>
+      Promise.all(element.getAnimations().map((animation) => animation.finished)),
+    )
 
     const button = await moreOptions(page).boundingBox()
     const box = await menu(page).boundingBox()
