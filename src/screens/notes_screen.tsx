@@ -292,6 +292,9 @@ export function NotesScreen() {
                 type="button"
                 className="notes-search__clear"
                 aria-label="Clear search"
+                // Out of the Tab order: it leaves with the field's focus, so Tab would land on
+                // nothing. The keyboard clears the field by editing it.
+                tabIndex={-1}
                 // Keeps the focus in the field, so that the button is still there for the click.
                 onMouseDown={(event) => event.preventDefault()}
                 onClick={clearSearch}
@@ -364,7 +367,8 @@ const ListArea = memo(function ListArea({ outcome, dimmed, onDimTap }: ListAreaP
             className="notes-area__empty"
             src="asset/images/no_note5.png"
             srcSet="asset/images/no_note5.png 1x, asset/images/2.0x/no_note5.png 2x, asset/images/3.0x/no_note5.png 3x"
-            alt=""
+            // The picture is all the empty list shows; a screen reader says what it means.
+            alt="No notes"
             width={180}
           />
         </div>
