@@ -21,6 +21,10 @@ export async function run(ctx) {
     return result
   }
 
+  const wrong = await page.evaluate(() => window.quilloBench.checkCodec())
+  if (wrong.length > 0)
+    throw new Error(`The app's query path read wrong values: ${wrong.join(', ')}`)
+
   const rows = []
   for (const size of SIZES) {
     const seedStarted = performance.now()
@@ -32,6 +36,7 @@ export async function run(ctx) {
     // starts with an unrecorded call, since a path's worker is new (cold code) after a switch.
     const perBlock = Math.max(1, Math.ceil((size >= 100_000 ? ctx.runs / 2 : ctx.runs) / 2))
     const times = { app: [], baseline: [] }
+    const checksums = new Set()
     for (let block = 0; block < 4; block++) {
       const which = block % 2 === 0 ? 'baseline' : 'app'
       await call(which)
@@ -39,8 +44,10 @@ export async function run(ctx) {
         const result = await call(which)
         if (result.count !== size) throw new Error(`${which} read ${result.count} notes`)
         times[which].push(result.ms)
+        checksums.add(result.checksum)
       }
     }
+    if (checksums.size !== 1) throw new Error('The two paths read different notes.')
     rows.push({
       name: `getAllNotes → Note[], ${label(size)} notes`,
       value: ctx.median(times.app),

@@ -65,7 +65,10 @@ const launchOptions = {
   args: [...QUIET_CHROMIUM_FLAGS, '--js-flags=--expose-gc'],
 }
 const browserVersion = executablePath
-  ? execFileSync(executablePath, ['--version'], { encoding: 'utf8' }).trim()
+  ? execFileSync(executablePath, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim()
   : 'Playwright Chromium'
 
 const results = []

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { Note, Timestamp } from '../../src/models/note_model'
-import { encodeQuerySql } from '../../src/services/sqlite/row_codec'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import { encodeRowSql } from '../../src/services/sqlite/row_codec'
+import { NOTE_COLUMNS, type BenchReply, type BenchRequest, type BenchResult } from './protocol'
 
 // The benchmark's own SQLite worker. It opens the very file the app uses (same pool, same
 // path, same lock) and serves two purposes: seeding that file fast, and reading it the plain
@@ -64,26 +64,15 @@ async function handle(request: BenchRequest): Promise<BenchResult> {
             : typeof value,
       }
     }
-    case 'encoded': {
-      const database = openDb()
-      const started = now()
-      const probe = database.prepare('SELECT * FROM Note')
-      let columns: string[]
-      try {
-        columns = probe.getColumnNames()
-      } finally {
-        probe.finalize()
-      }
-      const prepared = now()
-      const json = database.selectValue(encodeQuerySql('SELECT * FROM Note', columns))
-      const done = now()
+    case 'json': {
+      // The whole result as the app's worker writes it, in one piece, for timing the main
+      // thread's side of the app's path on its own.
+      const sql = `SELECT '[' || group_concat(${encodeRowSql(NOTE_COLUMNS)}, ',') || ']' FROM Note`
+      const json = openDb().selectValue(sql)
       return {
-        kind: 'encoded',
-        columns,
+        kind: 'json',
+        columns: [...NOTE_COLUMNS],
         json: typeof json === 'string' ? json : '[]',
-        probeMs: prepared - started,
-        sqlMs: done - prepared,
-        postedAt: now(),
       }
     }
   }

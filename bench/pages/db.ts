@@ -1,8 +1,8 @@
 import { Note, Timestamp } from '../../src/models/note_model'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
-import { decodeRows } from '../../src/services/sqlite/row_codec'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import { appendRows, encodeRowSql } from '../../src/services/sqlite/row_codec'
+import { NOTE_COLUMNS, type BenchReply, type BenchRequest, type BenchResult } from './protocol'
 
 // The page that benchmarks the notes database: the app's own DatabaseHelper against the
 // plain selectObjects path, both on the app's real "Notes.db". Only one worker may hold the
@@ -73,6 +73,22 @@ function expect<K extends BenchResult['kind']>(
   return result as Extract<BenchResult, { kind: K }>
 }
 
+interface Sample {
+  ms: number
+  count: number
+  /** Changes when any note differs, so both paths can be checked to read the same notes. */
+  checksum: number
+}
+
+function summary(notes: readonly Note[]): Omit<Sample, 'ms'> {
+  let checksum = 0
+  for (const note of notes) {
+    checksum = (checksum * 31 + Number(note.id) + note.title.length + note.description.length) % 1e9
+    checksum = (checksum + (note.date?.epochMillis ?? 0) + (note.date?.microsecond ?? 0)) % 1e9
+  }
+  return { count: notes.length, checksum }
+}
+
 function time<T>(step: () => T): [T, number] {
   const started = performance.now()
   const value = step()
@@ -87,31 +103,66 @@ const api = {
     return expect(await bench.send({ type: 'seed', count }), 'seeded').count
   },
 
-  async app(): Promise<{ ms: number; count: number }> {
+  async app(): Promise<Sample> {
     await holdByApp()
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()
-    return { ms: performance.now() - started, count: notes?.length ?? 0 }
+    return { ms: performance.now() - started, ...summary(notes ?? []) }
   },
 
-  async baseline(): Promise<{ ms: number; count: number }> {
+  async baseline(): Promise<Sample> {
     await holdByBench()
     collectGarbage()
     const started = performance.now()
     const { rows } = expect(await bench.send({ type: 'selectObjects' }), 'objects')
     const notes = toNotes(rows)
-    return { ms: performance.now() - started, count: notes.length }
+    return { ms: performance.now() - started, ...summary(notes) }
+  },
+
+  /** Values of every storage class through the app's query path; the mismatches, if any. */
+  async checkCodec(): Promise<string[]> {
+    await holdByApp()
+    const db = await DatabaseHelper._getDB()
+    const [row] = await db.query(
+      "SELECT 9223372036854775807 AS max, -9223372036854775808 AS min, 42 AS int, 3.0 AS real, 1.5 AS half, 'a\"\\\u00e9\u{1F600}' AS text, NULL AS none, x'00ff' AS blob",
+    )
+    const expected: Record<string, unknown> = {
+      max: 9223372036854775807n,
+      min: -9223372036854775808n,
+      int: 42n,
+      real: 3,
+      half: 1.5,
+      text: 'a"\\\u00e9\u{1F600}',
+      none: null,
+    }
+    const wrong = Object.entries(expected)
+      .filter(([key, value]) => row?.[key] !== value)
+      .map(([key]) => `${key}: ${String(row?.[key])}`)
+    const blob = row?.['blob']
+    if (!(blob instanceof Uint8Array) || blob.join() !== '0,255') wrong.push('blob')
+    return wrong
   },
 
   /** Times one statement's first value inside the benchmark worker. */
   async timeSql(sql: string): Promise<{ ms: number; value: string }> {
     await holdByBench()
-    return expect(await bench.send({ type: 'timeSql', sql }), 'timed')
+    return timeSql(sql)
   },
 
-  /** Times each step of both paths once, on the same file. */
+  /** Times each step of both paths on its own, once, on the same file. */
   async breakdown(): Promise<Record<string, number>> {
+    await holdByApp()
+    const db = await DatabaseHelper._getDB()
+    // A worker that has just taken the file over runs cold code; warm it first.
+    await db.query('SELECT * FROM Note')
+    collectGarbage()
+    const [streamed, rowsMs] = await timeAsync(() => db.query('SELECT * FROM Note'))
+    const [, notesMs] = time(() => streamed.map((row) => Note.fromJson(row)))
+    const dates = streamed.map((row) => row['date']).filter((date) => typeof date === 'string')
+    const [, datesMs] = time(() => dates.map((date) => Timestamp.parse(date)))
+    streamed.length = 0
+
     await holdByBench()
     collectGarbage()
     const plainStart = performance.now()
@@ -121,25 +172,16 @@ const api = {
     const plainTotal = performance.now() - plainStart
     plain.rows.length = 0
 
-    const scan = expect(
-      await bench.send({
-        type: 'timeSql',
-        sql: 'SELECT sum(length(title) + length(description) + length(date)) FROM Note',
-      }),
-      'timed',
-    )
-
     collectGarbage()
-    const encodedStart = performance.now()
-    const encoded = expect(await bench.send({ type: 'encoded' }), 'encoded')
-    const arrived = now()
-    const encodedRoundTrip = performance.now() - encodedStart
-    const [rows, decodeMs] = time(() => decodeRows(encoded.columns, encoded.json))
-    const [, parseMs] = time(() => JSON.parse(encoded.json) as unknown)
-    const [, notesMs] = time(() => rows.map((row) => Note.fromJson(row)))
-    const dates = rows.map((row) => row['date']).filter((date) => typeof date === 'string')
-    const [, datesMs] = time(() => dates.map((date) => Timestamp.parse(date)))
-    const [, bigintMs] = time(() => rows.map((row) => BigInt(Number(row['id']))))
+    const scan = await timeSql(
+      'SELECT sum(length(title) + length(description) + length(date)) FROM Note',
+    )
+    const encoded = await timeSql(`SELECT sum(length(${encodeRowSql(NOTE_COLUMNS)})) FROM Note`)
+    const whole = expect(await bench.send({ type: 'json' }), 'json')
+    const bytes = new TextEncoder().encode(whole.json)
+    collectGarbage()
+    const [, decodeMs] = time(() => appendRows([], whole.columns, new TextDecoder().decode(bytes)))
+    const [, parseMs] = time(() => JSON.parse(whole.json) as unknown)
 
     return {
       'plain: selectObjects in worker': plain.workerMs,
@@ -147,19 +189,25 @@ const api = {
       'plain: Note.fromJson per row (id to bigint)': plainNotesMs,
       'plain: total': plainTotal,
       'SQLite reading every row (a scan, no JSON)': scan.ms,
-      'app: column probe in worker': encoded.probeMs,
-      'app: json_group_array in worker': encoded.sqlMs,
-      'app: postMessage of the JSON text': arrived - encoded.postedAt,
-      'app: worker round trip (all of the above)': encodedRoundTrip,
-      'app: JSON.parse on main': parseMs,
-      'app: rows to objects (decodeRows less JSON.parse)': Math.max(0, decodeMs - parseMs),
+      'app: SQLite writing each row as tagged JSON (worker)': encoded.ms,
+      'app: main thread decoding the chunks, all of them (overlaps the worker)': decodeMs,
+      '  of which JSON.parse': parseMs,
+      'app: rows delivered to the main thread (Database.query)': rowsMs,
       'app: Note.fromJson per row': notesMs,
       '  of which Timestamp.parse': datesMs,
-      '  of which BigInt(number) per id': bigintMs,
-      'app: sum of steps': encodedRoundTrip + decodeMs + notesMs,
-      'json text length (chars)': encoded.json.length,
+      'json text length (chars)': whole.json.length,
     }
   },
+}
+
+async function timeSql(sql: string): Promise<{ ms: number; value: string }> {
+  return expect(await bench.send({ type: 'timeSql', sql }), 'timed')
+}
+
+async function timeAsync<T>(step: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now()
+  const value = await step()
+  return [value, performance.now() - started]
 }
 
 declare global {

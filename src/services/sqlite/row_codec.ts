@@ -1,6 +1,6 @@
 import type { Row, SqlValue } from './driver'
 
-// SQLite's json functions turn a whole result set into one text, but JSON cannot say
+// SQLite's json functions turn each result row into one text, but JSON cannot say
 // "integer" or hold 64-bit integers exactly. So each value is tagged in SQL:
 // safe integers stay JSON numbers, larger integers become ["digits"], REAL values become
 // {"r": value} and BLOBs {"b": "hex"}; text and NULL are plain.
@@ -10,7 +10,7 @@ const SAFE = '9007199254740991'
 export function encodeColumnSql(column: string): string {
   const c = `"${column.replaceAll('"', '""')}"`
   return (
-    `CASE typeof(${c}) ` +
+    `CASE typeof(${c}) WHEN 'text' THEN ${c} ` +
     `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${SAFE} AND ${SAFE} THEN ${c} ` +
     `ELSE json_array(CAST(${c} AS TEXT)) END ` +
     `WHEN 'real' THEN json_object('r', ${c}) ` +
@@ -19,25 +19,35 @@ export function encodeColumnSql(column: string): string {
   )
 }
 
-/** Wraps a query so that SQLite returns its whole result as one JSON array of row arrays. */
-export function encodeQuerySql(sql: string, columns: readonly string[]): string {
+/**
+ * Wraps a query so that each of its rows comes back as one text, a JSON object of its values
+ * by column name. Objects rather than arrays: JSON.parse builds objects of one shape far faster
+ * than script can copy arrays into them.
+ */
+export function encodeRowsSql(sql: string, columns: readonly string[]): string {
   const inner = sql.trim().replace(/;+$/, '')
-  return `SELECT json_group_array(json_array(${columns.map(encodeColumnSql).join(', ')})) FROM (${inner})`
+  return `SELECT ${encodeRowSql(columns)} FROM (${inner})`
+}
+
+/** The SQL expression that writes one row of these columns as a JSON object. */
+export function encodeRowSql(columns: readonly string[]): string {
+  const members = columns.map((name) => `'${name.replaceAll("'", "''")}', ${encodeColumnSql(name)}`)
+  return `json_object(${members.join(', ')})`
 }
 
 type Tagged = null | number | string | [string] | { r: number } | { b: string }
 
-export function decodeRows(columns: readonly string[], json: string): Row[] {
-  const tuples = JSON.parse(json) as Tagged[][]
-  const rows = new Array<Row>(tuples.length)
-  for (let r = 0; r < tuples.length; r++) {
-    const tuple = tuples[r] as Tagged[]
-    const row: Row = {}
-    for (let c = 0; c < columns.length; c++)
-      row[columns[c] as string] = decodeValue(tuple[c] ?? null)
-    rows[r] = row
+/** Parses a JSON array of tagged row objects and appends them to `rows`, values decoded. */
+export function appendRows(rows: Row[], columns: readonly string[], json: string): void {
+  const parsed = JSON.parse(json) as Record<string, Tagged | SqlValue>[]
+  for (const row of parsed) {
+    // Text and NULL already are what they stand for; numbers and tags are decoded in place.
+    for (const name of columns) {
+      const value = row[name] ?? null
+      if (value !== null && typeof value !== 'string') row[name] = decodeValue(value as Tagged)
+    }
+    rows.push(row as Row)
   }
-  return rows
 }
 
 function decodeValue(value: Tagged): SqlValue {

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from './driver'
-import { encodeQuerySql } from './row_codec'
+import { encodeRowsSql } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
   type WorkerReply,
@@ -47,7 +47,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'run':
       return run(request.sql, request.args)
     case 'query':
-      return query(request.sql, request.args)
+      return query(request.id, request.sql, request.args)
     case 'close':
       close()
       return { kind: 'none' }
@@ -125,7 +125,7 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
   }
 }
 
-function query(sql: string, args: readonly SqlValue[]): WorkerResult {
+function query(id: number, sql: string, args: readonly SqlValue[]): WorkerResult {
   const { database, capi } = openDb()
   const probe = database.prepare(sql)
   let columns: string[]
@@ -135,13 +135,83 @@ function query(sql: string, args: readonly SqlValue[]): WorkerResult {
     probe.finalize()
   }
   if (columns.length > 0 && new Set(columns).size === columns.length && isSelect(sql)) {
-    const json = database.selectValue(
-      encodeQuerySql(sql, columns),
-      args.length ? [...args] : undefined,
-    )
-    return { kind: 'encodedRows', columns, json: typeof json === 'string' ? json : '[]' }
+    const chunks = streamRows(id, database, encodeRowsSql(sql, columns), args, columns)
+    return { kind: 'streamedRows', columns, chunks }
   }
   return { kind: 'rows', columns, rows: readAll(database, capi, sql, args) }
+}
+
+// The entry points the row loop calls, unwrapped: oo1's argument conversions cost more than
+// the calls themselves, several times per row.
+interface RowExports {
+  sqlite3_step(stmt: number): number
+  sqlite3_column_text(stmt: number, column: number): number
+  sqlite3_column_bytes(stmt: number, column: number): number
+}
+
+// Big enough that a chunk's message costs little next to its parsing, small enough that the
+// main thread parses one chunk while SQLite fills the next, and is left with little to do
+// once the last row is out.
+const CHUNK_BYTES = 256 * 1024
+const OPEN_BRACKET = 0x5b
+const COMMA = 0x2c
+const CLOSE_BRACKET = 0x5d
+
+/**
+ * Runs a query that yields one JSON object text per row and sends the rows on as they come,
+ * in chunks: each one the UTF-8 bytes of a JSON array of those objects, moved to the main
+ * thread without a copy. Returns the number of chunks sent.
+ */
+function streamRows(
+  id: number,
+  database: Db,
+  encodedSql: string,
+  args: readonly SqlValue[],
+  columns: string[],
+): number {
+  const lib = sqlite3
+  if (!lib) throw new Error('The database is not open.')
+  const raw = lib.wasm.exports as RowExports
+  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
+  const stmt = database.prepare(encodedSql)
+  let chunks = 0
+  let out = new Uint8Array(CHUNK_BYTES)
+  let used = 0
+  const send = () => {
+    out[used++] = CLOSE_BRACKET
+    const bytes = out.subarray(0, used)
+    self.postMessage({ id, columns, chunk: bytes } satisfies WorkerReply, {
+      transfer: [bytes.buffer],
+    })
+    chunks++
+    used = 0
+  }
+  try {
+    if (args.length > 0) stmt.bind([...args])
+    const pointer = stmt.pointer
+    if (pointer === undefined) throw new Error('The statement was not prepared.')
+    for (;;) {
+      const rc = raw.sqlite3_step(pointer)
+      if (rc === SQLITE_DONE) break
+      if (rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)
+      const text = raw.sqlite3_column_text(pointer, 0)
+      const length = raw.sqlite3_column_bytes(pointer, 0)
+      if (text === 0) throw new Error('SQLite ran out of memory while reading a row.')
+      // One byte for the separator or opening bracket, one kept for the closing bracket.
+      if (used > 0 && used + length + 2 > out.length) send()
+      if (used === 0) {
+        // A sent buffer has moved to the main thread and reads as empty here.
+        if (length + 2 > out.length) out = new Uint8Array(Math.max(CHUNK_BYTES, length + 2))
+        out[used++] = OPEN_BRACKET
+      } else out[used++] = COMMA
+      out.set(lib.wasm.heap8u().subarray(text, text + length), used)
+      used += length
+    }
+    if (used > 0) send()
+  } finally {
+    stmt.finalize()
+  }
+  return chunks
 }
 
 function isSelect(sql: string): boolean {

@@ -1,8 +1,14 @@
 import type { Connection, Driver, Row, SqlValue } from './driver'
-import { decodeRows, tuplesToRows } from './row_codec'
+import { appendRows, tuplesToRows } from './row_codec'
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
 
-type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void }
+const utf8 = new TextDecoder()
+
+type Pending = {
+  resolve: (result: WorkerResult) => void
+  reject: (error: Error) => void
+  onChunk?: ((columns: string[], chunk: Uint8Array) => void) | undefined
+}
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
 /** SQLite WebAssembly in a dedicated worker, storing files on the origin's private file system. */
@@ -32,6 +38,16 @@ class WorkerClient {
       const reply = event.data
       const waiting = this.pending.get(reply.id)
       if (!waiting) return
+      if ('chunk' in reply) {
+        try {
+          waiting.onChunk?.(reply.columns, reply.chunk)
+        } catch (error) {
+          // The rest of this query's chunks and its reply find nobody waiting.
+          this.pending.delete(reply.id)
+          waiting.reject(error instanceof Error ? error : new Error(String(error)))
+        }
+        return
+      }
       this.pending.delete(reply.id)
       if (reply.ok) waiting.resolve(reply.result)
       else waiting.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }))
@@ -42,10 +58,14 @@ class WorkerClient {
     }
   }
 
-  send(request: Request): Promise<WorkerResult> {
+  /** `onChunk` gets a query's rows as they arrive, ahead of its reply. */
+  send(
+    request: Request,
+    onChunk?: (columns: string[], chunk: Uint8Array) => void,
+  ): Promise<WorkerResult> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { resolve, reject, onChunk })
       this.worker.postMessage({ ...request, id })
     })
   }
@@ -71,8 +91,17 @@ class WasmConnection implements Connection {
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    const result = await this.worker.send({ type: 'query', sql, args })
-    if (result.kind === 'encodedRows') return decodeRows(result.columns, result.json)
+    // Each chunk is parsed as soon as it arrives, while the worker is still reading the next.
+    const rows: Row[] = []
+    let chunks = 0
+    const result = await this.worker.send({ type: 'query', sql, args }, (columns, chunk) => {
+      chunks++
+      appendRows(rows, columns, utf8.decode(chunk))
+    })
+    if (result.kind === 'streamedRows') {
+      if (chunks !== result.chunks) throw new Error('The database worker lost part of a result.')
+      return rows
+    }
     if (result.kind === 'rows') return tuplesToRows(result.columns, result.rows)
     throw new Error('The database worker answered out of turn.')
   }

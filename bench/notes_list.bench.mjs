@@ -1,0 +1,267 @@
+// The notes list screen in the built app, on its real Notes.db: a keystroke in the search field
+// until the filtered list is painted, beside getAllNotes alone on the same notes; frame times
+// while a 10k list scrolls, at full speed and with the CPU slowed down four times; and the first
+// card painted on a cold start with 1k notes, beside a blank page of the bench build and beside
+// the cold database open alone.
+//
+// Seeding goes through bench/pages/db.html, the app is measured untouched: what the page is
+// asked is read from its DOM, with observers that this module installs from outside.
+
+export const title = 'Notes list screen'
+
+const KEYSTROKE_SIZES = [1_000, 10_000]
+const SCROLL_SIZE = 10_000
+const COLD_SIZE = 1_000
+// Typed a letter at a time, then taken back; every keystroke is a redraw that loads all notes.
+const WORD = 'garden'
+const SLOWDOWN = 4
+
+const label = (size) => `${size / 1000}k`
+
+export async function run(ctx) {
+  const rows = []
+  for (const size of KEYSTROKE_SIZES) {
+    const context = await ctx.newContext({ serviceWorkers: 'block' })
+    const loadMs = await seed(ctx, context, size)
+    const page = await openApp(ctx, context)
+    const typing = await measureKeystrokes(ctx, page)
+    rows.push({
+      name: `keystroke to painted list, ${label(size)} notes`,
+      value: typing.median,
+      unit: 'ms',
+      baseline: loadMs,
+      baselineName: 'getAllNotes alone',
+      goal: size === 1_000 ? { max: 16 } : { ratio: 1.5 },
+    })
+    rows.push({
+      name: `  waiting case painted, of ${typing.count} keystrokes`,
+      value: typing.waitingPainted,
+      unit: '',
+      ...(size === 1_000 ? { goal: { max: 0 } } : {}),
+    })
+    if (size === SCROLL_SIZE) {
+      for (const rate of [1, SLOWDOWN]) {
+        const frames = await measureScroll(ctx, page, rate)
+        rows.push({
+          name: `scroll ${label(size)} notes, median frame${rate === 1 ? '' : `, ${rate}× CPU slowdown`}`,
+          value: frames.median,
+          unit: 'ms',
+          goal: { max: rate === 1 ? 17 : 25 },
+        })
+        rows.push({
+          name: `  frames over 33 ms, of ${frames.count}`,
+          value: frames.long,
+          unit: '',
+        })
+      }
+    }
+    await page.close()
+  }
+  rows.push(...(await measureColdStart(ctx)))
+  return rows
+}
+
+/** Seeds `size` notes through the bench page and times getAllNotes alone on them. */
+async function seed(ctx, context, size) {
+  const page = await context.newPage()
+  page.on('pageerror', (error) => ctx.log(`db page error: ${error.message}`))
+  await page.goto(`${ctx.benchUrl}db.html`)
+  await page.waitForFunction(() => window.quilloBench !== undefined)
+  const started = performance.now()
+  const seeded = await page.evaluate((count) => window.quilloBench.seed(count), size)
+  if (seeded !== size) throw new Error(`Seeded ${seeded} notes, wanted ${size}`)
+  ctx.log(`seeded ${label(size)} notes in ${Math.round(performance.now() - started)} ms`)
+  const load = await ctx.sample(async () => {
+    const result = await page.evaluate(() => window.quilloBench.app())
+    if (result.count !== size) throw new Error(`getAllNotes read ${result.count} notes`)
+    return result.ms
+  })
+  await page.close()
+  return load.median
+}
+
+/**
+ * A page that was just closed may hold the notes lock for a moment longer, and the app asks for
+ * it without waiting: wait on a document of the origin that opens nothing until it is free.
+ */
+async function waitForFreeLock(ctx, page) {
+  await page.goto(`${ctx.appUrl}manifest.webmanifest`)
+  await page.waitForFunction(async () => {
+    const state = await navigator.locks.query()
+    return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
+  })
+}
+
+async function openApp(ctx, context) {
+  const page = await context.newPage()
+  page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
+  await waitForFreeLock(ctx, page)
+  await page.goto(ctx.appUrl)
+  await page.waitForSelector('[data-case="data"] [role="listitem"]')
+  return page
+}
+
+/** Types WORD and takes it back, a key at a time, timing each key to the painted list. */
+async function measureKeystrokes(ctx, page) {
+  await page.evaluate(() => {
+    const input = document.querySelector('.notes-search__input')
+    const main = document.querySelector('main[data-load]')
+    const probe = { keyAt: null, times: [], waitingPainted: 0, waiting: false }
+    window.quilloKeystrokes = probe
+    input.addEventListener('keydown', (event) => (probe.keyAt = event.timeStamp), true)
+    // The load's result is committed together with data-load leaving "waiting"; the frame
+    // after that commit is the one that shows it, and a task queued from its animation frame
+    // callback runs once it has been painted.
+    new MutationObserver(() => {
+      if (main.dataset.load === 'waiting' || probe.keyAt === null) return
+      const keyAt = probe.keyAt
+      probe.keyAt = null
+      requestAnimationFrame(() => setTimeout(() => probe.times.push(performance.now() - keyAt)))
+    }).observe(main, { attributes: true, attributeFilter: ['data-load'] })
+    // The waiting case is only ever rendered into a frame about to be painted.
+    new MutationObserver(() => {
+      const waiting = main.querySelector('[data-case="waiting"]') !== null
+      if (waiting && !probe.waiting) probe.waitingPainted++
+      probe.waiting = waiting
+    }).observe(main, { subtree: true, childList: true })
+  })
+  const search = page.getByRole('textbox', { name: 'Search' })
+  await search.focus()
+  await page.waitForSelector('main[data-load="data"]')
+  await page.waitForTimeout(200)
+  await page.evaluate(() => {
+    window.quilloKeystrokes.times.length = 0
+    window.quilloKeystrokes.waitingPainted = 0
+  })
+
+  const keys = [...WORD, ...Array.from(WORD, () => 'Backspace')]
+  const rounds = Math.max(2, Math.ceil((ctx.runs * 2) / keys.length))
+  let count = 0
+  for (let round = 0; round < rounds; round++) {
+    for (const key of keys) {
+      await page.evaluate(() => globalThis.gc?.())
+      await page.keyboard.press(key)
+      count++
+      await page.waitForFunction((n) => window.quilloKeystrokes.times.length >= n, count)
+      await page.waitForTimeout(30)
+    }
+  }
+  const probe = await page.evaluate(() => window.quilloKeystrokes)
+  await search.blur()
+  await page.waitForSelector('main[data-load="data"]')
+  return { median: ctx.median(probe.times), count, waitingPainted: probe.waitingPainted }
+}
+
+/**
+ * Scrolls down the list at a steady 3000 px/s and records the time between animation frames
+ * meanwhile. The gesture is a wheel's: Chromium's synthetic touch scroll gesture does not move
+ * this list in headless mode, while touch events sent one by one arrive too slowly to keep up a
+ * steady speed. Either way the compositor scrolls and the main thread builds the rows that come
+ * into view, which is what is timed.
+ */
+async function measureScroll(ctx, page, rate) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  try {
+    const frames = []
+    const count = Math.max(2, Math.ceil(ctx.runs / 2))
+    for (let i = 0; i < count; i++) {
+      await page.evaluate(() => {
+        document.querySelector('[role="list"]').scrollTo(0, 0)
+        const recording = { deltas: [], running: true }
+        window.quilloFrames = recording
+        let last = null
+        const tick = (now) => {
+          if (last !== null) recording.deltas.push(now - last)
+          last = now
+          if (recording.running) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 206,
+        y: 700,
+        yDistance: -6000,
+        speed: 3000,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      })
+      const deltas = await page.evaluate(() => {
+        window.quilloFrames.running = false
+        return window.quilloFrames.deltas
+      })
+      frames.push(...deltas)
+      const top = await page.evaluate(() => document.querySelector('[role="list"]').scrollTop)
+      if (top < 3000) throw new Error(`The list scrolled only ${Math.round(top)} px`)
+    }
+    return {
+      median: ctx.median(frames),
+      count: frames.length,
+      long: frames.filter((ms) => ms > 33).length,
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
+/**
+ * Cold starts from navigation start, taking turns: the app until its first card is painted, a
+ * bench page that only starts an empty worker, and one that only opens the database cold.
+ */
+async function measureColdStart(ctx) {
+  const context = await ctx.newContext({ serviceWorkers: 'block' })
+  await seed(ctx, context, COLD_SIZE)
+  await context.addInitScript(() => {
+    if (location.pathname.includes('/bench/')) return
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[role="listitem"]')) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => (window.quilloFirstCard = performance.now())))
+    }).observe(document, { subtree: true, childList: true })
+  })
+  const page = await context.newPage()
+  const start = {
+    async app() {
+      await waitForFreeLock(ctx, page)
+      await page.goto(ctx.appUrl)
+      return page.waitForFunction(() => window.quilloFirstCard).then((handle) => handle.jsonValue())
+    },
+    async bench(path) {
+      await waitForFreeLock(ctx, page)
+      await page.goto(`${ctx.benchUrl}${path}`)
+      const result = await (await page.waitForFunction(() => window.quilloCold)).jsonValue()
+      if (result.error) throw new Error(`${path}: ${result.error}`)
+      return result.sinceNavigation
+    },
+  }
+  const times = { app: [], blank: [], db: [] }
+  for (let i = 0; i <= ctx.runs; i++) {
+    const app = await start.app()
+    const blank = await start.bench('empty.html')
+    const db = await start.bench('cold.html')
+    // The first turn of each only fills the HTTP cache.
+    if (i === 0) continue
+    times.app.push(app)
+    times.blank.push(blank)
+    times.db.push(db)
+  }
+  const blank = ctx.median(times.blank)
+  const db = ctx.median(times.db)
+  return [
+    {
+      name: `cold start to first card painted, ${label(COLD_SIZE)} notes`,
+      value: ctx.median(times.app),
+      unit: 'ms',
+      baseline: Math.max(blank, db),
+      baselineName: 'the larger of the two below',
+      goal: { ratio: 1.15 },
+    },
+    {
+      name: '  a blank page of the bench build (starts an empty worker)',
+      value: blank,
+      unit: 'ms',
+    },
+    { name: '  the cold database open alone (worker, wasm, Notes.db)', value: db, unit: 'ms' },
+  ]
+}
