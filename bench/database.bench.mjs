@@ -34,10 +34,11 @@ export async function run(ctx) {
 
     // Only one worker can hold the file, so the paths take turns in blocks; each block
     // starts with an unrecorded call, since a path's worker is new (cold code) after a switch.
-    const perBlock = Math.max(1, Math.ceil((size >= 100_000 ? ctx.runs / 2 : ctx.runs) / 2))
+    const blocks = size >= 100_000 ? 2 : 3
+    const perBlock = Math.max(1, Math.ceil(ctx.runs / (size >= 100_000 ? 4 : blocks)))
     const times = { app: [], baseline: [] }
     const checksums = new Set()
-    for (let block = 0; block < 4; block++) {
+    for (let block = 0; block < blocks * 2; block++) {
       const which = block % 2 === 0 ? 'baseline' : 'app'
       await call(which)
       for (let i = 0; i < perBlock; i++) {

@@ -1,6 +1,7 @@
 // Builds the app and the benchmark pages, serves both on one local origin, runs every
-// bench/*.bench.mjs module in headless Chromium and prints one table. Benchmarks report;
-// they never fail the run for a missed goal. See bench/README.md.
+// bench/*.bench.mjs and bench/*.bench.ts module (in Node, driving headless Chromium where
+// they need a browser) and prints one table. Benchmarks report; they never fail the run for
+// a missed goal. See bench/README.md.
 //
 //   node bench/run.mjs [--no-build] [--runs N] [name ...]
 //
@@ -31,6 +32,13 @@ const DIST = resolve(
 const APP_DIST = join(DIST, 'app')
 const PAGES_DIST = join(DIST, 'pages')
 const RESULTS = join(BENCH, 'results')
+
+/** Plain modules load as they are; TypeScript ones through Vite's module runner. */
+async function importModule(file) {
+  if (!file.endsWith('.ts')) return import(pathToFileURL(file).href)
+  const { runnerImport } = await import('vite')
+  return (await runnerImport(file)).module
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -80,7 +88,7 @@ try {
     const started = performance.now()
     log(`▶ ${module.name}`)
     try {
-      const imported = await import(pathToFileURL(module.file).href)
+      const imported = await importModule(module.file)
       const rows = await imported.run(ctx)
       for (const row of rows) results.push(finish(module.name, row))
     } catch (error) {
@@ -142,9 +150,9 @@ function vite(args, env = {}) {
 
 function findModules(names) {
   const all = readdirSync(BENCH)
-    .filter((file) => file.endsWith('.bench.mjs'))
+    .filter((file) => /\.bench\.(mjs|ts)$/.test(file))
     .sort()
-    .map((file) => ({ name: file.replace(/\.bench\.mjs$/, ''), file: join(BENCH, file) }))
+    .map((file) => ({ name: file.replace(/\.bench\.(mjs|ts)$/, ''), file: join(BENCH, file) }))
   const picked = names.length ? all.filter((m) => names.some((n) => m.name.includes(n))) : all
   if (picked.length === 0) throw new Error(`No benchmark module matches ${names.join(', ')}`)
   return picked
