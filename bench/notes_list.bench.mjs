@@ -108,7 +108,9 @@ async function measureKeystrokes(ctx, page) {
     const main = document.querySelector('main[data-load]')
     const probe = { keyAt: null, times: [], waitingPainted: 0, waiting: false }
     window.quilloKeystrokes = probe
-    input.addEventListener('keydown', (event) => (probe.keyAt = event.timeStamp), true)
+    // From the moment the field's text changes: the DevTools protocol delivers a key as two
+    // messages, and between its keydown and its text lie milliseconds no real keyboard has.
+    input.addEventListener('input', (event) => (probe.keyAt = event.timeStamp), true)
     // The load's result is committed together with data-load leaving "waiting"; the frame
     // after that commit is the one that shows it, and a task queued from its animation frame
     // callback runs once it has been painted.

@@ -17,6 +17,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Rect,
 } from '@tanstack/react-virtual'
 import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
@@ -62,8 +63,8 @@ const DARK_SCHEME = '(prefers-color-scheme: dark)'
 // How far a finger may move on the dimming layer and still make a tap.
 const TOUCH_SLOP = 18
 
-// A card's height before it is measured: a one-line title, the date row and the margins.
-const ESTIMATED_CARD_HEIGHT = 84
+// A card's height before it is measured: a collapsed card with a one-line title.
+const ESTIMATED_CARD_HEIGHT = 63
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -383,6 +384,11 @@ const ListArea = memo(function ListArea({ outcome, dimmed, onDimTap }: ListAreaP
   }
 })
 
+// The size of the last list shown. The list area keeps its size from one redraw to the next, so
+// a new list that starts from it builds every row in view in its first render, rather than
+// only finding out after it, from the page's layout, how many rows that takes.
+let lastListRect: Rect | undefined
+
 /**
  * Keeps the cards of the shown list for the rows in view and a few beyond, measured as they are
  * drawn. A list lives for one load, so its rows never change; only the window onto them moves.
@@ -398,12 +404,16 @@ function useRowWindow(
         count: shown.length,
         getScrollElement: () => scroller.current,
         estimateSize: () => ESTIMATED_CARD_HEIGHT,
-        overscan: 6,
+        overscan: 3,
         getItemKey: (index) => shown[index]?.id ?? `#${index}`,
+        initialRect: lastListRect,
         observeElementRect,
         observeElementOffset,
         scrollToFn: elementScroll,
-        onChange: rerender,
+        onChange: (instance) => {
+          lastListRect = instance.scrollRect ?? lastListRect
+          rerender()
+        },
       }),
   )
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer])
