@@ -421,10 +421,44 @@ function useRowWindow(
   return virtualizer
 }
 
+// The note whose card had the keyboard focus when its list went away, until the next list comes.
+let focusedNoteId: bigint | null = null
+
+/**
+ * A redraw builds every card anew, so the card that had the keyboard focus leaves the page with
+ * it (Tab from the search field to a card is such a redraw). The same note's new card takes the
+ * focus over, unless the focus has gone somewhere else meanwhile.
+ */
+function useFocusCarriedOver(
+  shown: readonly Note[],
+  scroller: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const list = scroller.current
+    const active = document.activeElement
+    if (focusedNoteId !== null && (active === null || active === document.body)) {
+      const index = shown.findIndex((note) => note.id === focusedNoteId)
+      list
+        ?.querySelector<HTMLElement>(`[data-index="${index}"] [role="button"]`)
+        ?.focus({ preventScroll: true })
+    }
+    focusedNoteId = null
+    return () => {
+      const focused = document.activeElement
+      const row =
+        focused instanceof HTMLElement && list?.contains(focused)
+          ? focused.closest<HTMLElement>('[data-index]')
+          : null
+      focusedNoteId = row ? (shown[Number(row.dataset['index'])]?.id ?? null) : null
+    }
+  }, [shown, scroller])
+}
+
 /** The cards of the shown list, built on demand as they scroll into view. */
 function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardHandlers }) {
   const scroller = useRef<HTMLDivElement>(null)
   const virtualizer = useRowWindow(shown, scroller)
+  useFocusCarriedOver(shown, scroller)
   return (
     <div ref={scroller} className="notes-list" role="list">
       <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }}>
