@@ -77,9 +77,12 @@ export async function readBackup(): Promise<Note[] | null> {
  * before k and is committed. On a full disk, an I/O error or lack of memory SQLite may instead
  * roll the whole transaction back; then COMMIT fails, and the items before k are written again
  * in a fresh transaction, shorter each round until one commits or none is left. Nothing is run
- * between the failed statement and COMMIT, so no item is ever written outside a transaction.
- * A COMMIT that fails in a round where every item went in keeps nothing of that round; the
- * error thrown is then the item failure that started the retries, or else COMMIT's own.
+ * between the failed statement and COMMIT.
+ *
+ * A full disk or storage quota often shows only at COMMIT, when the pages reach the file, with
+ * every item of the round in. Then the round's items are written again one at a time, each
+ * committing on its own, so the items that fit stay and the first that does not fails, as if
+ * they had never shared a transaction.
  */
 export async function writeInOneTransaction<T>(
   db: Database,
@@ -103,8 +106,11 @@ export async function writeInOneTransaction<T>(
       })
       first ??= round.failure
       break
-    } catch (commitError) {
-      if (round.failure === null) throw first === null ? commitError : first.error
+    } catch {
+      if (round.failure === null) {
+        for (let i = 0; i < end; i++) await write(db, items[i] as T)
+        break
+      }
       first ??= round.failure
       end = round.failure.at
     }
