@@ -171,21 +171,27 @@ function streamRows(
 ): number {
   const lib = sqlite3
   if (!lib) throw new Error('The database is not open.')
-  const raw = lib.wasm.exports as RowExports
+  const { wasm } = lib
+  const raw = wasm.exports as RowExports
   const { SQLITE_ROW, SQLITE_DONE } = lib.capi
-  const stmt = database.prepare(encodedSql)
   let chunks = 0
-  let out = new Uint8Array(CHUNK_BYTES)
-  let used = 0
-  const send = () => {
-    out[used++] = CLOSE_BRACKET
-    const bytes = out.subarray(0, used)
+  const send = (bytes: Uint8Array) => {
     self.postMessage({ id, columns, chunk: bytes } satisfies WorkerReply, {
       transfer: [bytes.buffer],
     })
     chunks++
+  }
+  // Rows are gathered inside the wasm heap, so that each one is a single memmove there
+  // rather than a new view and a copy across to a script buffer.
+  const chunk = wasm.alloc(CHUNK_BYTES)
+  let heap = wasm.heap8u()
+  let used = 0
+  const flush = () => {
+    heap[chunk + used++] = CLOSE_BRACKET
+    send(heap.slice(chunk, chunk + used))
     used = 0
   }
+  const stmt = database.prepare(encodedSql)
   try {
     if (args.length > 0) stmt.bind([...args])
     const pointer = stmt.pointer
@@ -197,19 +203,28 @@ function streamRows(
       const text = raw.sqlite3_column_text(pointer, 0)
       const length = raw.sqlite3_column_bytes(pointer, 0)
       if (text === 0) throw new Error('SQLite ran out of memory while reading a row.')
+      // A heap that grew has a new buffer, and views of the old one read as empty.
+      if (heap.byteLength === 0) heap = wasm.heap8u()
       // One byte for the separator or opening bracket, one kept for the closing bracket.
-      if (used > 0 && used + length + 2 > out.length) send()
-      if (used === 0) {
-        // A sent buffer has moved to the main thread and reads as empty here.
-        if (length + 2 > out.length) out = new Uint8Array(Math.max(CHUNK_BYTES, length + 2))
-        out[used++] = OPEN_BRACKET
-      } else out[used++] = COMMA
-      out.set(lib.wasm.heap8u().subarray(text, text + length), used)
+      if (used > 0 && used + length + 2 > CHUNK_BYTES) flush()
+      if (length + 2 > CHUNK_BYTES) {
+        const alone = new Uint8Array(length + 2)
+        alone[0] = OPEN_BRACKET
+        alone.set(heap.subarray(text, text + length), 1)
+        alone[length + 1] = CLOSE_BRACKET
+        send(alone)
+        continue
+      }
+      heap[chunk + used] = used === 0 ? OPEN_BRACKET : COMMA
+      used++
+      heap.copyWithin(chunk + used, text, text + length)
       used += length
     }
-    if (used > 0) send()
+    if (heap.byteLength === 0) heap = wasm.heap8u()
+    if (used > 0) flush()
   } finally {
     stmt.finalize()
+    wasm.dealloc(chunk)
   }
   return chunks
 }
