@@ -17,6 +17,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Range,
   type Rect,
 } from '@tanstack/react-virtual'
 import type { Note } from '../models/note_model'
@@ -65,6 +66,10 @@ const TOUCH_SLOP = 18
 
 // A card's height before it is measured: a collapsed card with a one-line title.
 const ESTIMATED_CARD_HEIGHT = 63
+
+// Rows built beyond the view on either side, and the chunks in which the built rows move.
+const OVERSCAN = 2
+const ROW_CHUNK = 8
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -390,32 +395,53 @@ const ListArea = memo(function ListArea({ outcome, dimmed, onDimTap }: ListAreaP
 let lastListRect: Rect | undefined
 
 /**
- * Keeps the cards of the shown list for the rows in view and a few beyond, measured as they are
- * drawn. A list lives for one load, so its rows never change; only the window onto them moves.
+ * The rows to build: those in view, OVERSCAN more on either side, widened to whole chunks of
+ * ROW_CHUNK rows. While the list scrolls, the set of rows then changes once a chunk, not once a
+ * row: most frames only move the list, and every few frames a chunk of cards is built at once,
+ * ahead of the view.
+ */
+function chunkedRows(range: Range): number[] {
+  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / ROW_CHUNK) * ROW_CHUNK)
+  const last = Math.min(
+    range.count - 1,
+    Math.ceil((range.endIndex + range.overscan + 1) / ROW_CHUNK) * ROW_CHUNK - 1,
+  )
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, offset) => first + offset)
+}
+
+/**
+ * Keeps the cards of the shown list for the rows near the view, measured as they are drawn. A
+ * list lives for one load, so its rows never change; only the window onto them moves.
  */
 function useRowWindow(
   shown: readonly Note[],
   scroller: RefObject<HTMLDivElement | null>,
 ): Virtualizer<HTMLDivElement, HTMLDivElement> {
   const [, rerender] = useReducer((count: number) => count + 1, 0)
-  const [virtualizer] = useState(
-    () =>
-      new Virtualizer<HTMLDivElement, HTMLDivElement>({
-        count: shown.length,
-        getScrollElement: () => scroller.current,
-        estimateSize: () => ESTIMATED_CARD_HEIGHT,
-        overscan: 3,
-        getItemKey: (index) => shown[index]?.id ?? `#${index}`,
-        initialRect: lastListRect,
-        observeElementRect,
-        observeElementOffset,
-        scrollToFn: elementScroll,
-        onChange: (instance) => {
-          lastListRect = instance.scrollRect ?? lastListRect
-          rerender()
-        },
-      }),
-  )
+  const [virtualizer] = useState(() => {
+    // What the last render was built from: a scroll that changes neither needs no render.
+    let built = ''
+    return new Virtualizer<HTMLDivElement, HTMLDivElement>({
+      count: shown.length,
+      getScrollElement: () => scroller.current,
+      estimateSize: () => ESTIMATED_CARD_HEIGHT,
+      overscan: OVERSCAN,
+      rangeExtractor: chunkedRows,
+      getItemKey: (index) => shown[index]?.id ?? `#${index}`,
+      initialRect: lastListRect,
+      observeElementRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      onChange: (instance) => {
+        lastListRect = instance.scrollRect ?? lastListRect
+        const rows = instance.getVirtualIndexes()
+        const next = `${rows[0] ?? -1}-${rows.at(-1) ?? -1}:${instance.getTotalSize()}`
+        if (next === built) return
+        built = next
+        rerender()
+      },
+    })
+  })
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer])
   useLayoutEffect(() => virtualizer._willUpdate())
   return virtualizer
