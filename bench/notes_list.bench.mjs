@@ -216,6 +216,14 @@ async function measureColdStart(ctx) {
   await seed(ctx, context, COLD_SIZE)
   await context.addInitScript(() => {
     if (location.pathname.includes('/bench/')) return
+    // When the app starts its database worker: how much of the page's own start-up comes first.
+    const AppWorker = window.Worker
+    window.Worker = class extends AppWorker {
+      constructor(...args) {
+        window.quilloWorkerStarted ??= performance.now()
+        super(...args)
+      }
+    }
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[role="listitem"]')) return
       observer.disconnect()
@@ -227,7 +235,11 @@ async function measureColdStart(ctx) {
     async app() {
       await waitForFreeLock(ctx, page)
       await page.goto(ctx.appUrl)
-      return page.waitForFunction(() => window.quilloFirstCard).then((handle) => handle.jsonValue())
+      await page.waitForFunction(() => window.quilloFirstCard)
+      return page.evaluate(() => ({
+        firstCard: window.quilloFirstCard,
+        workerStarted: window.quilloWorkerStarted,
+      }))
     },
     async bench(path) {
       await waitForFreeLock(ctx, page)
@@ -237,14 +249,15 @@ async function measureColdStart(ctx) {
       return result.sinceNavigation
     },
   }
-  const times = { app: [], blank: [], db: [] }
+  const times = { app: [], worker: [], blank: [], db: [] }
   for (let i = 0; i <= ctx.runs; i++) {
     const app = await start.app()
     const blank = await start.bench('empty.html')
     const db = await start.bench('cold.html')
     // The first turn of each only fills the HTTP cache.
     if (i === 0) continue
-    times.app.push(app)
+    times.app.push(app.firstCard)
+    times.worker.push(app.workerStarted)
     times.blank.push(blank)
     times.db.push(db)
   }
@@ -265,5 +278,10 @@ async function measureColdStart(ctx) {
       unit: 'ms',
     },
     { name: '  the cold database open alone (worker, wasm, Notes.db)', value: db, unit: 'ms' },
+    {
+      name: '  the app starts its database worker, from navigation',
+      value: ctx.median(times.worker),
+      unit: 'ms',
+    },
   ]
 }
