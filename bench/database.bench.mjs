@@ -72,15 +72,11 @@ async function breakdown(ctx, page, size, runs) {
   for (let i = 0; i < runs; i++)
     passes.push(await page.evaluate(() => window.quilloBench.breakdown()))
   const keys = Object.keys(passes[0] ?? {})
-  return keys.map((key) => {
-    const value = ctx.median(passes.map((pass) => pass[key]))
-    const chars = key.endsWith('(chars)')
-    return {
-      name: `  ${label(size)} ${chars ? key.replace(' (chars)', '') : key}`,
-      value: chars ? value / 1e6 : value,
-      unit: chars ? 'M chars' : 'ms',
-    }
-  })
+  return keys.map((key) => ({
+    name: `  ${label(size)} ${key}`,
+    value: ctx.median(passes.map((pass) => pass[key])),
+    unit: 'ms',
+  }))
 }
 
 /** A fresh page opening Notes.db as the app's first load does, against an empty worker. */

@@ -1,7 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { Note, Timestamp } from '../../src/models/note_model'
-import { encodeRowSql } from '../../src/services/sqlite/row_codec'
-import { NOTE_COLUMNS, type BenchReply, type BenchRequest, type BenchResult } from './protocol'
+import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 
 // The benchmark's own SQLite worker. It opens the very file the app uses (same pool, same
 // path, same lock) and serves two purposes: seeding that file fast, and reading it the plain
@@ -62,17 +61,6 @@ async function handle(request: BenchRequest): Promise<BenchResult> {
           typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
             ? String(value).slice(0, 200)
             : typeof value,
-      }
-    }
-    case 'json': {
-      // The whole result as the app's worker writes it, in one piece, for timing the main
-      // thread's side of the app's path on its own.
-      const sql = `SELECT '[' || group_concat(${encodeRowSql(NOTE_COLUMNS)}, ',') || ']' FROM Note`
-      const json = openDb().selectValue(sql)
-      return {
-        kind: 'json',
-        columns: [...NOTE_COLUMNS],
-        json: typeof json === 'string' ? json : '[]',
       }
     }
   }

@@ -1,8 +1,7 @@
 import { Note, Timestamp } from '../../src/models/note_model'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
-import { appendRows, encodeRowSql } from '../../src/services/sqlite/row_codec'
-import { NOTE_COLUMNS, type BenchReply, type BenchRequest, type BenchResult } from './protocol'
+import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 
 // The page that benchmarks the notes database: the app's own DatabaseHelper against the
 // plain selectObjects path, both on the app's real "Notes.db". Only one worker may hold the
@@ -125,7 +124,7 @@ const api = {
     await holdByApp()
     const db = await DatabaseHelper._getDB()
     const [row] = await db.query(
-      "SELECT 9223372036854775807 AS max, -9223372036854775808 AS min, 42 AS int, 3.0 AS real, 1.5 AS half, 'a\"\\\u00e9\u{1F600}' AS text, NULL AS none, x'00ff' AS blob",
+      "SELECT 9223372036854775807 AS max, -9223372036854775808 AS min, 42 AS int, 3.0 AS real, 1.5 AS half, 'a\"\\\u00e9\u{1F600}' AS text, NULL AS none, x'00ff' AS blob, '' AS empty, x'' AS noBytes",
     )
     const expected: Record<string, unknown> = {
       max: 9223372036854775807n,
@@ -135,12 +134,15 @@ const api = {
       half: 1.5,
       text: 'a"\\\u00e9\u{1F600}',
       none: null,
+      empty: '',
     }
     const wrong = Object.entries(expected)
       .filter(([key, value]) => row?.[key] !== value)
       .map(([key]) => `${key}: ${String(row?.[key])}`)
     const blob = row?.['blob']
     if (!(blob instanceof Uint8Array) || blob.join() !== '0,255') wrong.push('blob')
+    const noBytes = row?.['noBytes']
+    if (!(noBytes instanceof Uint8Array) || noBytes.length !== 0) wrong.push('noBytes')
     return wrong
   },
 
@@ -176,26 +178,16 @@ const api = {
     const scan = await timeSql(
       'SELECT sum(length(title) + length(description) + length(date)) FROM Note',
     )
-    const encoded = await timeSql(`SELECT sum(length(${encodeRowSql(NOTE_COLUMNS)})) FROM Note`)
-    const whole = expect(await bench.send({ type: 'json' }), 'json')
-    const bytes = new TextEncoder().encode(whole.json)
-    collectGarbage()
-    const [, decodeMs] = time(() => appendRows([], whole.columns, new TextDecoder().decode(bytes)))
-    const [, parseMs] = time(() => JSON.parse(whole.json) as unknown)
 
     return {
       'plain: selectObjects in worker': plain.workerMs,
       'plain: postMessage of row objects': plainArrived - plain.postedAt,
       'plain: Note.fromJson per row (id to bigint)': plainNotesMs,
       'plain: total': plainTotal,
-      'SQLite reading every row (a scan, no JSON)': scan.ms,
-      'app: SQLite writing each row as tagged JSON (worker)': encoded.ms,
-      'app: main thread decoding the chunks, all of them (overlaps the worker)': decodeMs,
-      '  of which JSON.parse': parseMs,
+      'SQLite reading every row, alone (a scan in SQL)': scan.ms,
       'app: rows delivered to the main thread (Database.query)': rowsMs,
       'app: Note.fromJson per row': notesMs,
       '  of which Timestamp.parse': datesMs,
-      'json text length (chars)': whole.json.length,
     }
   },
 }

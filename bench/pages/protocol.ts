@@ -2,14 +2,11 @@ import type { SqlValue } from '@sqlite.org/sqlite-wasm'
 
 // Messages between the benchmark page and its own SQLite worker.
 
-export const NOTE_COLUMNS = ['id', 'title', 'description', 'date'] as const
-
 export type BenchRequest =
   | { id: number; type: 'open' }
   | { id: number; type: 'close' }
   | { id: number; type: 'seed'; count: number }
   | { id: number; type: 'selectObjects' }
-  | { id: number; type: 'json' }
   | { id: number; type: 'timeSql'; sql: string }
 
 export type BenchResult =
@@ -17,7 +14,6 @@ export type BenchResult =
   | { kind: 'seeded'; count: number }
   | { kind: 'timed'; ms: number; value: string }
   | { kind: 'objects'; rows: Record<string, SqlValue>[]; workerMs: number; postedAt: number }
-  | { kind: 'json'; columns: string[]; json: string }
 
 export type BenchReply =
   { id: number; ok: true; result: BenchResult } | { id: number; ok: false; message: string }

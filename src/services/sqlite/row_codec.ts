@@ -1,73 +1,60 @@
 import type { Row, SqlValue } from './driver'
 
-// SQLite's json functions turn each result row into one text, but JSON cannot say
-// "integer" or hold 64-bit integers exactly. So each value is tagged in SQL:
-// safe integers stay JSON numbers, larger integers become ["digits"], REAL values become
-// {"r": value} and BLOBs {"b": "hex"}; text and NULL are plain.
+// How query rows cross from the SQLite worker to the main thread. Row objects would be
+// cloned one property at a time; instead a chunk of rows travels as a few flat buffers,
+// moved rather than copied, and the main thread builds the objects from them. Texts come
+// as one UTF-8 run, decoded in one call and then cut into values.
 
-const SAFE = '9007199254740991'
-
-export function encodeColumnSql(column: string): string {
-  const c = `"${column.replaceAll('"', '""')}"`
-  return (
-    `CASE typeof(${c}) WHEN 'text' THEN ${c} ` +
-    `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -${SAFE} AND ${SAFE} THEN ${c} ` +
-    `ELSE json_array(CAST(${c} AS TEXT)) END ` +
-    `WHEN 'real' THEN json_object('r', ${c}) ` +
-    `WHEN 'blob' THEN json_object('b', hex(${c})) ` +
-    `ELSE ${c} END`
-  )
-}
+/** SQLite's codes for the storage class of a value, as `sqlite3_column_type` gives them. */
+export const INTEGER = 1
+export const REAL = 2
+export const TEXT = 3
+export const BLOB = 4
 
 /**
- * Wraps a query so that each of its rows comes back as one text, a JSON object of its values
- * by column name. Objects rather than arrays: JSON.parse builds objects of one shape far faster
- * than script can copy arrays into them.
+ * Consecutive rows of one result. `types` holds each value's storage class, row by row and
+ * column by column (NULL is any other code); integers, reals and the byte lengths of texts
+ * and blobs follow in their own arrays in the same order, and `bytes` holds the texts
+ * (UTF-8) and blobs one after another. The typed arrays may be longer than what they hold.
  */
-export function encodeRowsSql(sql: string, columns: readonly string[]): string {
-  const inner = sql.trim().replace(/;+$/, '')
-  return `SELECT ${encodeRowSql(columns)} FROM (${inner})`
+export interface RowChunk {
+  rows: number
+  types: Uint8Array
+  integers: BigInt64Array
+  reals: Float64Array
+  lengths: Int32Array
+  bytes: Uint8Array
 }
 
-/** The SQL expression that writes one row of these columns as a JSON object. */
-export function encodeRowSql(columns: readonly string[]): string {
-  const members = columns.map((name) => `'${name.replaceAll("'", "''")}', ${encodeColumnSql(name)}`)
-  return `json_object(${members.join(', ')})`
-}
+const utf8 = new TextDecoder()
 
-type Tagged = null | number | string | [string] | { r: number } | { b: string }
-
-/** Parses a JSON array of tagged row objects and appends them to `rows`, values decoded. */
-export function appendRows(rows: Row[], columns: readonly string[], json: string): void {
-  const parsed = JSON.parse(json) as Record<string, Tagged | SqlValue>[]
-  for (const row of parsed) {
-    // Text and NULL already are what they stand for; numbers and tags are decoded in place.
-    for (const name of columns) {
-      const value = row[name] ?? null
-      if (value !== null && typeof value !== 'string') row[name] = decodeValue(value as Tagged)
-    }
-    rows.push(row as Row)
-  }
-}
-
-function decodeValue(value: Tagged): SqlValue {
-  if (value === null || typeof value === 'string') return value
-  if (typeof value === 'number') return BigInt(value)
-  if (Array.isArray(value)) return BigInt(value[0])
-  if ('r' in value) return value.r
-  return hexToBytes(value.b)
-}
-
-function hexToBytes(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
-  return bytes
-}
-
-export function tuplesToRows(columns: readonly string[], tuples: readonly SqlValue[][]): Row[] {
-  return tuples.map((tuple) => {
+/** Builds the rows of `chunk` as plain objects keyed by column name and appends them to `rows`. */
+export function appendRows(rows: Row[], columns: readonly string[], chunk: RowChunk): void {
+  const { types, integers, reals, lengths, bytes } = chunk
+  const text = utf8.decode(bytes)
+  // When every byte decoded to one UTF-16 unit, as plain ASCII does, byte offsets are string
+  // offsets and each text is a slice of one decoded string. Otherwise each is decoded alone.
+  const sliceable = text.length === bytes.length
+  let value = 0
+  let integer = 0
+  let real = 0
+  let length = 0
+  let at = 0
+  for (let r = 0; r < chunk.rows; r++) {
     const row: Row = {}
-    columns.forEach((name, i) => (row[name] = tuple[i] ?? null))
-    return row
-  })
+    for (const name of columns) {
+      const type = types[value++]
+      let cell: SqlValue = null
+      if (type === INTEGER) cell = integers[integer++] ?? null
+      else if (type === REAL) cell = reals[real++] ?? null
+      else if (type === TEXT || type === BLOB) {
+        const end = at + (lengths[length++] ?? 0)
+        if (type === BLOB) cell = bytes.slice(at, end)
+        else cell = sliceable ? text.slice(at, end) : utf8.decode(bytes.subarray(at, end))
+        at = end
+      }
+      row[name] = cell
+    }
+    rows.push(row)
+  }
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from './driver'
-import { encodeRowsSql } from './row_codec'
+import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
   type WorkerReply,
@@ -104,13 +104,13 @@ function close(): void {
   release()
 }
 
-function openDb(): { database: Db; capi: Sqlite3['capi'] } {
+function openDb(): { database: Db; lib: Sqlite3 } {
   if (!db || !sqlite3) throw new Error('The database is not open.')
-  return { database: db, capi: sqlite3.capi }
+  return { database: db, lib: sqlite3 }
 }
 
 function run(sql: string, args: readonly SqlValue[]): WorkerResult {
-  const { database, capi } = openDb()
+  const { database, lib } = openDb()
   const stmt = database.prepare(sql)
   try {
     if (args.length > 0) stmt.bind([...args])
@@ -120,140 +120,134 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
   }
   return {
     kind: 'run',
-    changes: capi.sqlite3_changes(database),
-    lastInsertRowid: capi.sqlite3_last_insert_rowid(database),
+    changes: lib.capi.sqlite3_changes(database),
+    lastInsertRowid: lib.capi.sqlite3_last_insert_rowid(database),
   }
 }
 
 function query(id: number, sql: string, args: readonly SqlValue[]): WorkerResult {
-  const { database, capi } = openDb()
-  const probe = database.prepare(sql)
-  let columns: string[]
+  const { database, lib } = openDb()
+  const stmt = database.prepare(sql)
   try {
-    columns = probe.getColumnNames()
-  } finally {
-    probe.finalize()
-  }
-  if (columns.length > 0 && new Set(columns).size === columns.length && isSelect(sql)) {
-    const chunks = streamRows(id, database, encodeRowsSql(sql, columns), args, columns)
-    return { kind: 'streamedRows', columns, chunks }
-  }
-  return { kind: 'rows', columns, rows: readAll(database, capi, sql, args) }
-}
-
-// The entry points the row loop calls, unwrapped: oo1's argument conversions cost more than
-// the calls themselves, several times per row.
-interface RowExports {
-  sqlite3_step(stmt: number): number
-  sqlite3_column_text(stmt: number, column: number): number
-  sqlite3_column_bytes(stmt: number, column: number): number
-}
-
-// Big enough that a chunk's message costs little next to its parsing, small enough that the
-// main thread parses one chunk while SQLite fills the next, and is left with little to do
-// once the last row is out.
-const CHUNK_BYTES = 256 * 1024
-const OPEN_BRACKET = 0x5b
-const COMMA = 0x2c
-const CLOSE_BRACKET = 0x5d
-
-/**
- * Runs a query that yields one JSON object text per row and sends the rows on as they come,
- * in chunks: each one the UTF-8 bytes of a JSON array of those objects, moved to the main
- * thread without a copy. Returns the number of chunks sent.
- */
-function streamRows(
-  id: number,
-  database: Db,
-  encodedSql: string,
-  args: readonly SqlValue[],
-  columns: string[],
-): number {
-  const lib = sqlite3
-  if (!lib) throw new Error('The database is not open.')
-  const { wasm } = lib
-  const raw = wasm.exports as RowExports
-  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
-  let chunks = 0
-  const send = (bytes: Uint8Array) => {
-    self.postMessage({ id, columns, chunk: bytes } satisfies WorkerReply, {
-      transfer: [bytes.buffer],
-    })
-    chunks++
-  }
-  // Rows are gathered inside the wasm heap, so that each one is a single memmove there
-  // rather than a new view and a copy across to a script buffer.
-  const chunk = wasm.alloc(CHUNK_BYTES)
-  let heap = wasm.heap8u()
-  let used = 0
-  const flush = () => {
-    heap[chunk + used++] = CLOSE_BRACKET
-    send(heap.slice(chunk, chunk + used))
-    used = 0
-  }
-  const stmt = database.prepare(encodedSql)
-  try {
+    const columns = stmt.getColumnNames()
     if (args.length > 0) stmt.bind([...args])
     const pointer = stmt.pointer
     if (pointer === undefined) throw new Error('The statement was not prepared.')
+    const chunks = streamRows(lib, database, pointer, columns.length, (chunk, transfer) => {
+      self.postMessage({ id, columns, chunk } satisfies WorkerReply, { transfer })
+    })
+    return { kind: 'rows', columns, chunks }
+  } finally {
+    stmt.finalize()
+  }
+}
+
+// The entry points the row loop calls, unwrapped: oo1's argument conversions cost more than
+// the calls themselves, several times per value.
+interface RowExports {
+  sqlite3_step(stmt: number): number
+  sqlite3_column_type(stmt: number, column: number): number
+  sqlite3_column_int64(stmt: number, column: number): bigint
+  sqlite3_column_double(stmt: number, column: number): number
+  sqlite3_column_text(stmt: number, column: number): number
+  sqlite3_column_blob(stmt: number, column: number): number
+  sqlite3_column_bytes(stmt: number, column: number): number
+  sqlite3_realloc(pointer: number, bytes: number): number
+}
+
+// Big enough that a chunk's message costs little next to its decoding, small enough that the
+// main thread decodes one chunk while SQLite reads the next, and is left with little to do
+// once the last row is out.
+const CHUNK_ROWS = 1000
+const CHUNK_BYTES = 256 * 1024
+
+/**
+ * Steps a prepared statement to its end and hands its rows on as they come, in chunks
+ * (see `RowChunk`) whose buffers move to the main thread without a copy. Returns the
+ * number of chunks sent.
+ */
+function streamRows(
+  lib: Sqlite3,
+  database: Db,
+  stmt: number,
+  columnCount: number,
+  send: (chunk: RowChunk, transfer: ArrayBuffer[]) => void,
+): number {
+  const { wasm } = lib
+  const raw = wasm.exports as RowExports
+  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
+  const maxValues = Math.max(1, CHUNK_ROWS * columnCount)
+  let chunks = 0
+  let rows = 0
+  let values = 0
+  let integerCount = 0
+  let realCount = 0
+  let lengthCount = 0
+  let types = new Uint8Array(maxValues)
+  let integers = new BigInt64Array(maxValues)
+  let reals = new Float64Array(maxValues)
+  let lengths = new Int32Array(maxValues)
+  // Texts and blobs are gathered inside the wasm heap, so that each one is a single memmove
+  // there rather than a new view and a copy across to a script buffer.
+  let capacity = CHUNK_BYTES
+  let buffer = raw.sqlite3_realloc(0, capacity)
+  if (buffer === 0) throw new Error('SQLite ran out of memory while reading rows.')
+  let heap = wasm.heap8u()
+  let used = 0
+
+  const flush = () => {
+    if (heap.byteLength === 0) heap = wasm.heap8u()
+    const bytes = new Uint8Array(used)
+    bytes.set(heap.subarray(buffer, buffer + used))
+    const chunk: RowChunk = { rows, types, integers, reals, lengths, bytes }
+    send(chunk, [types.buffer, integers.buffer, reals.buffer, lengths.buffer, bytes.buffer])
+    chunks++
+    rows = values = integerCount = realCount = lengthCount = used = 0
+    types = new Uint8Array(maxValues)
+    integers = new BigInt64Array(maxValues)
+    reals = new Float64Array(maxValues)
+    lengths = new Int32Array(maxValues)
+  }
+
+  try {
     for (;;) {
-      const rc = raw.sqlite3_step(pointer)
+      const rc = raw.sqlite3_step(stmt)
       if (rc === SQLITE_DONE) break
       if (rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)
-      const text = raw.sqlite3_column_text(pointer, 0)
-      const length = raw.sqlite3_column_bytes(pointer, 0)
-      if (text === 0) throw new Error('SQLite ran out of memory while reading a row.')
-      // A heap that grew has a new buffer, and views of the old one read as empty.
-      if (heap.byteLength === 0) heap = wasm.heap8u()
-      // One byte for the separator or opening bracket, one kept for the closing bracket.
-      if (used > 0 && used + length + 2 > CHUNK_BYTES) flush()
-      if (length + 2 > CHUNK_BYTES) {
-        const alone = new Uint8Array(length + 2)
-        alone[0] = OPEN_BRACKET
-        alone.set(heap.subarray(text, text + length), 1)
-        alone[length + 1] = CLOSE_BRACKET
-        send(alone)
-        continue
+      if (rows > 0 && (values + columnCount > maxValues || used >= CHUNK_BYTES)) flush()
+      for (let column = 0; column < columnCount; column++) {
+        // The type first: asking for bytes would turn a number into text.
+        const type = raw.sqlite3_column_type(stmt, column)
+        types[values++] = type
+        if (type === INTEGER) integers[integerCount++] = raw.sqlite3_column_int64(stmt, column)
+        else if (type === REAL) reals[realCount++] = raw.sqlite3_column_double(stmt, column)
+        else if (type === TEXT || type === BLOB) {
+          const at =
+            type === TEXT
+              ? raw.sqlite3_column_text(stmt, column)
+              : raw.sqlite3_column_blob(stmt, column)
+          const length = raw.sqlite3_column_bytes(stmt, column)
+          if (at === 0 && (type === TEXT || length > 0)) {
+            throw new Error('SQLite ran out of memory while reading a row.')
+          }
+          lengths[lengthCount++] = length
+          if (used + length > capacity) {
+            capacity = Math.max(capacity * 2, used + length)
+            const grown = raw.sqlite3_realloc(buffer, capacity)
+            if (grown === 0) throw new Error('SQLite ran out of memory while reading a row.')
+            buffer = grown
+          }
+          // A heap that grew has a new buffer, and views of the old one read as empty.
+          if (heap.byteLength === 0) heap = wasm.heap8u()
+          heap.copyWithin(buffer + used, at, at + length)
+          used += length
+        }
       }
-      heap[chunk + used] = used === 0 ? OPEN_BRACKET : COMMA
-      used++
-      heap.copyWithin(chunk + used, text, text + length)
-      used += length
+      rows++
     }
-    if (heap.byteLength === 0) heap = wasm.heap8u()
-    if (used > 0) flush()
+    if (rows > 0) flush()
   } finally {
-    stmt.finalize()
-    wasm.dealloc(chunk)
+    raw.sqlite3_realloc(buffer, 0)
   }
   return chunks
-}
-
-function isSelect(sql: string): boolean {
-  return /^\s*select\b/i.test(sql)
-}
-
-function readAll(
-  database: Db,
-  capi: Sqlite3['capi'],
-  sql: string,
-  args: readonly SqlValue[],
-): SqlValue[][] {
-  const stmt = database.prepare(sql)
-  const rows: SqlValue[][] = []
-  try {
-    if (args.length > 0) stmt.bind([...args])
-    while (stmt.step()) {
-      const row: SqlValue[] = []
-      for (let i = 0; i < stmt.columnCount; i++) {
-        const type = capi.sqlite3_column_type(stmt, i)
-        if (type === capi.SQLITE_INTEGER) row.push(capi.sqlite3_column_int64(stmt, i))
-        else row.push(stmt.get(i) as SqlValue)
-      }
-      rows.push(row)
-    }
-  } finally {
-    stmt.finalize()
-  }
-  return rows
 }

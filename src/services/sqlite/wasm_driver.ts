@@ -1,13 +1,11 @@
 import type { Connection, Driver, Row, SqlValue } from './driver'
-import { appendRows, tuplesToRows } from './row_codec'
+import { appendRows, type RowChunk } from './row_codec'
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
-
-const utf8 = new TextDecoder()
 
 type Pending = {
   resolve: (result: WorkerResult) => void
   reject: (error: Error) => void
-  onChunk?: ((columns: string[], chunk: Uint8Array) => void) | undefined
+  onChunk?: ((columns: string[], chunk: RowChunk) => void) | undefined
 }
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
@@ -61,7 +59,7 @@ class WorkerClient {
   /** `onChunk` gets a query's rows as they arrive, ahead of its reply. */
   send(
     request: Request,
-    onChunk?: (columns: string[], chunk: Uint8Array) => void,
+    onChunk?: (columns: string[], chunk: RowChunk) => void,
   ): Promise<WorkerResult> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
@@ -91,19 +89,16 @@ class WasmConnection implements Connection {
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    // Each chunk is parsed as soon as it arrives, while the worker is still reading the next.
+    // Each chunk is decoded as soon as it arrives, while the worker is still reading the next.
     const rows: Row[] = []
     let chunks = 0
     const result = await this.worker.send({ type: 'query', sql, args }, (columns, chunk) => {
       chunks++
-      appendRows(rows, columns, utf8.decode(chunk))
+      appendRows(rows, columns, chunk)
     })
-    if (result.kind === 'streamedRows') {
-      if (chunks !== result.chunks) throw new Error('The database worker lost part of a result.')
-      return rows
-    }
-    if (result.kind === 'rows') return tuplesToRows(result.columns, result.rows)
-    throw new Error('The database worker answered out of turn.')
+    if (result.kind !== 'rows') throw new Error('The database worker answered out of turn.')
+    if (chunks !== result.chunks) throw new Error('The database worker lost part of a result.')
+    return rows
   }
 
   async close() {
