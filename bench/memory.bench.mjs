@@ -21,8 +21,8 @@ const LEAK_WARMUP = 10
 const LEAK_REDRAWS = 200
 // Compiled code is left out of the leak check: the optimizer adds some KB per redraw for
 // hundreds of redraws. What else grows is the engine's own caches and tables, about 0.6 KB
-// per redraw over the first 200 and 0.1 KB later, none of it the app's; a list, a note or a card
-// kept per redraw would be far above the tolerance.
+// per redraw over the first 200 and 0.1 KB later, none of it the app's. The notes or the cards
+// of one redraw, kept, would be hundreds of times the tolerance.
 const LEAK_TOLERANCE_KB = 1
 
 const label = (size) => (size === 0 ? 'no notes' : `${size / 1000}k notes`)
