@@ -1,21 +1,22 @@
 // Lighthouse (mobile preset: a phone's screen, slow 4G and a 4× slower CPU, simulated) on the
 // built app with 1k notes in its Notes.db: performance, accessibility and best practices.
-// Beside each score, the same run with the SQLite wasm's request answered 404, so that what its
-// 0.9 MB alone costs can be read off (the app then shows its error case instead of the list).
-// Lighthouse warns that this machine's CPU is slower than it expects: compare the scores with
+// Beside each score, the same run with the SQLite wasm's request answered 404: what the 0.9 MB
+// wasm costs, together with the list it lets the app draw (without it the app shows its error
+// case instead). Lighthouse warns that this machine's CPU is slower than it expects: compare the scores with
 // each other, not with scores taken elsewhere.
 //
 // The build is served as a web host serves it, compressed: a proxy in front of the bench server
-// gzips text and the wasm (the bench server itself sends files as they are, which on slow 4G
-// would cost the 323 KB entry script three times its 100 KB; that score is printed too).
+// gzips text and the wasm. The bench server itself sends files as they are, and on slow 4G the
+// entry script alone then takes about three times as long; that score is printed too.
 //
 // Lighthouse clears the origin's storage before it loads a page; here it keeps the private
 // file system, where the notes are, and clears the service worker, its caches and the HTTP
 // cache, so each load is a first visit to a phone that already has notes.
 
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { request as httpRequest, createServer } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import os from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -39,13 +40,7 @@ const METRICS = [
 ]
 
 export async function run(ctx) {
-  const version = execFileSync(
-    process.execPath,
-    ['node_modules/lighthouse/cli/index.js', '--version'],
-    {
-      encoding: 'utf8',
-    },
-  ).trim()
+  const { version } = createRequire(import.meta.url)('lighthouse/package.json')
   ctx.log(`Lighthouse ${version}`)
   const serving = { gzip: true, blockWasm: false, wasmServed: 0 }
   const proxy = await gzipProxy(new URL(ctx.appUrl), serving)
@@ -62,7 +57,7 @@ export async function run(ctx) {
       },
     }
     const runs = { app: [], blocked: [], plain: [] }
-    // Taking turns, so that both see the machine in the same state.
+    // Taking turns, so that all three see the machine in the same state.
     const turns = Math.max(1, Math.ceil(ctx.runs / 3))
     for (let i = 0; i < turns; i++) {
       for (const [key, gzip, blockWasm] of [
