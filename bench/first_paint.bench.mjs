@@ -7,6 +7,7 @@
 //
 // 1 KB is 1,000 bytes here (the stricter reading of the budget); gzip at level 9.
 
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
@@ -25,7 +26,7 @@ const kb = (bytes) => bytes / 1000
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length
 
 export async function run(ctx) {
-  const baselineDir = await buildReactAlone()
+  const baselineDir = buildReactAlone()
   const server = await serveFolder(join(baselineDir, 'dist'))
   try {
     const baselineUrl = `http://127.0.0.1:${server.address().port}/`
@@ -158,9 +159,7 @@ async function measureStart(ctx, url) {
 }
 
 /** React and ReactDOM rendering one line of text, through Vite with the app's build options. */
-async function buildReactAlone() {
-  const { build } = await import('vite')
-  const { default: react } = await import('@vitejs/plugin-react')
+function buildReactAlone() {
   // Inside the project, so that the page's imports resolve to the app's own React.
   const dir = join(ROOT, 'node_modules/.cache', `quillo-bench-react-${process.pid}`)
   mkdirSync(dir, { recursive: true })
@@ -174,14 +173,20 @@ async function buildReactAlone() {
     "import { StrictMode } from 'react'\nimport { createRoot } from 'react-dom/client'\n" +
       "createRoot(document.getElementById('root')).render(<StrictMode><h1>Quillo</h1></StrictMode>)\n",
   )
-  await build({
-    configFile: false,
-    root: dir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { target: 'es2022', outDir: join(dir, 'dist'), emptyOutDir: true },
-  })
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    "import react from '@vitejs/plugin-react'\n" +
+      "export default { base: './', logLevel: 'warn', plugins: [react()], build: { target: 'es2022' } }\n",
+  )
+  // In a process of its own, as the app is built: an earlier module may have loaded Vite's
+  // module runner into this one, which sets NODE_ENV to development, and React's development
+  // build is twice the size.
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', dir, '--outDir', join(dir, 'dist')],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  )
+  if (result.status !== 0) throw new Error('Building the React-alone page failed')
   return dir
 }
 
