@@ -148,9 +148,14 @@ test.describe('layers', () => {
     const bar = page.locator('.snack-bar')
     await expect(bar).toHaveCount(1)
     const first = await bar.elementHandle()
-    const box = await bar.boundingBox()
-    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(915, 0)
-    expect(box?.height).toBeLessThan(60)
+    // Measured once its slide-in has settled at the bottom edge.
+    await expect
+      .poll(async () => {
+        const box = await bar.boundingBox()
+        return Math.round((box?.y ?? 0) + (box?.height ?? 0))
+      })
+      .toBe(915)
+    expect((await bar.boundingBox())?.height).toBeLessThan(60)
 
     // The first one stays for 4 s and leaves; the second one then takes its place.
     await page.waitForTimeout(3_500)
