@@ -1,8 +1,9 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react'
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react'
 import { Note, Timestamp } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, BackButton } from '../widgets/app_bar'
 import { useLayer, type Layers } from '../widgets/layer_stack'
+import { useRelayout } from '../widgets/use_relayout'
 import './note_screen.css'
 
 export interface NoteScreenProps {
@@ -29,8 +30,6 @@ function dropFocus(): void {
   if (focused instanceof HTMLElement) focused.blur()
 }
 
-const DARK_SCHEME = '(prefers-color-scheme: dark)'
-
 /** The editor of one note: a title, a body, and a button that saves them. */
 export function NoteScreen({ note, onClose }: NoteScreenProps) {
   const titleId = useId()
@@ -44,28 +43,13 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
   // The Title field takes the focus when the screen opens and whenever the screen is laid out
   // anew: a change of theme, of window size or orientation, the keyboard opening or closing.
   // Not while a save runs, which has just sent the keyboard away on purpose.
+  const focusTitle = useCallback(() => {
+    if (!saving.current) _titleController.current?.focus({ preventScroll: true })
+  }, [])
   useEffect(() => {
-    if (!shown) return
-    const focusTitle = () => {
-      if (!saving.current) _titleController.current?.focus({ preventScroll: true })
-    }
-    focusTitle()
-    let frame = 0
-    const relayout = () => {
-      cancelAnimationFrame(frame)
-      frame = requestAnimationFrame(focusTitle)
-    }
-    const scheme = window.matchMedia(DARK_SCHEME)
-    window.addEventListener('resize', relayout)
-    window.visualViewport?.addEventListener('resize', relayout)
-    scheme.addEventListener('change', relayout)
-    return () => {
-      cancelAnimationFrame(frame)
-      window.removeEventListener('resize', relayout)
-      window.visualViewport?.removeEventListener('resize', relayout)
-      scheme.removeEventListener('change', relayout)
-    }
-  }, [shown])
+    if (shown) focusTitle()
+  }, [shown, focusTitle])
+  useRelayout(focusTitle, shown)
 
   const save = async () => {
     // A second press while the first one's write runs would write the note twice.

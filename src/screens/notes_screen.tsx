@@ -24,6 +24,7 @@ import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, AppBarButton } from '../widgets/app_bar'
 import { useLayers } from '../widgets/layer_stack'
+import { useRelayout } from '../widgets/use_relayout'
 import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
 import { showNoteScreen } from './note_screen'
@@ -58,8 +59,6 @@ const NOTHING_LANDED: Landed = { redraw: -1, outcome: WAITING }
 // waiting case: a response within 100 ms reads as immediate, and dots that flash up for a frame
 // or two while typing would only flicker.
 const WAITING_DELAY_MS = 100
-
-const DARK_SCHEME = '(prefers-color-scheme: dark)'
 
 // How far a finger may move on the dimming layer and still make a tap.
 const TOUCH_SLOP = 18
@@ -178,25 +177,8 @@ export function NotesScreen() {
     }
   }, [redraws])
 
-  // A new size or inset (the keyboard opening or closing, a rotation) or a new theme is a
-  // redraw. They come in bursts while the keyboard slides, so there is one redraw per frame.
-  useEffect(() => {
-    let frame = 0
-    const relayout = () => {
-      cancelAnimationFrame(frame)
-      frame = requestAnimationFrame(redraw)
-    }
-    const scheme = window.matchMedia(DARK_SCHEME)
-    window.addEventListener('resize', relayout)
-    window.visualViewport?.addEventListener('resize', relayout)
-    scheme.addEventListener('change', relayout)
-    return () => {
-      cancelAnimationFrame(frame)
-      window.removeEventListener('resize', relayout)
-      window.visualViewport?.removeEventListener('resize', relayout)
-      scheme.removeEventListener('change', relayout)
-    }
-  }, [redraw])
+  // A new size or inset or a new theme is a redraw.
+  useRelayout(redraw)
 
   const pending = landed.redraw !== redraws
   const painted = pending && waitingShown ? WAITING : landed.outcome
