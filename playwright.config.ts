@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { QUIET_CHROMIUM_FLAGS, findChromium } from './tests/e2e/browser'
+import { QUIET_CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs'
 
 // QUILLO_PORT and QUILLO_DIST let several checkouts or builds be tested side by side.
 const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
@@ -24,7 +24,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       ...(executablePath ? { executablePath } : {}),
-      args: QUIET_CHROMIUM_FLAGS,
+      args: [...QUIET_CHROMIUM_FLAGS],
     },
     trace: 'retain-on-failure',
     // The build registers a service worker that would answer later loads from its cache, past

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { readFile } from 'node:fs/promises'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
-import { QUIET_CHROMIUM_FLAGS, findChromium } from './browser'
+import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 
 // Nothing the app has acknowledged is lost and nobody is confused: saves and imports survive

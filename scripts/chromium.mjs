@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-/** The Chromium to drive: $CHROMIUM_PATH, else `chromium` on PATH, else Playwright's own. */
-export function findChromium(): string | undefined {
+// One answer, for the browser tests, the benchmarks and anything else that drives Chromium.
+
+/** $CHROMIUM_PATH, else `chromium` on PATH, else undefined (Playwright's own build). */
+export function findChromium() {
   const configured = process.env['CHROMIUM_PATH']
   if (configured && existsSync(configured)) return configured
   for (const name of ['chromium', 'chromium-browser']) {
