@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Result } from 'axe-core'
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { openApp, type FixtureNote } from './notes_fixture'
 
 // Accessibility of the built app on the real database: axe on every screen and layer in both
 // themes, every action from the keyboard alone, a visible focus on every control, and text that
@@ -99,12 +99,6 @@ const addButton = (page: Page) => page.getByRole('button', { name: 'Add note' })
 
 function shownTitles(page: Page): Promise<string[]> {
   return page.locator('[role="listitem"] .note-card__title').allInnerTexts()
-}
-
-async function openApp(page: Page, notes?: readonly FixtureNote[]): Promise<void> {
-  if (notes) await writeNotesDatabase(page, notes)
-  await page.goto('/')
-  await expect(page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
 }
 
 /** Waits until every transition that has started is over, so that colours are final. */

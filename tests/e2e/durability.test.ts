@@ -3,7 +3,7 @@ import { once } from 'node:events'
 import { readFile } from 'node:fs/promises'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
-import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { settled, writeNotesDatabase, type FixtureNote } from './notes_fixture'
 
 // Nothing the app has acknowledged is lost and nobody is confused: saves and imports survive
 // the browser being killed, a second tab is turned away without touching anything, a full
@@ -23,11 +23,6 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
 const snackBar = (page: Page) => page.getByRole('status')
 // Read once rather than retried: a message that came and went would pass a retrying check.
 const messageNow = (page: Page) => snackBar(page).textContent()
-
-/** Waits until the latest redraw's load has landed. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
-}
 
 function shownTitles(page: Page): Promise<string[]> {
   return page

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Finger, centreOf, touchSwipe } from './gestures'
-import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { openApp, settled, writeNotesDatabase, type FixtureNote } from './notes_fixture'
 
 // The home screen on the real database: the four cases of the list area, search, the dimming
 // layer, the clear button, the redraws that rebuild the list, and the add button.
@@ -26,17 +26,6 @@ const MANY: FixtureNote[] = Array.from({ length: 60 }, (_, i) => ({
   description: `Body of note ${i}`,
   date: `2024-01-01T00:${String(59 - i).padStart(2, '0')}:00.000`,
 }))
-
-async function openApp(page: Page, notes?: readonly FixtureNote[]): Promise<void> {
-  if (notes) await writeNotesDatabase(page, notes)
-  await page.goto('/')
-  await settled(page)
-}
-
-/** Waits until the latest redraw's load has landed. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
-}
 
 const area = (page: Page) => page.locator('.notes-area')
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, touchSwipe } from './gestures'
-import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { openApp, settled, type FixtureNote } from './notes_fixture'
 
 // The overflow menu of the home screen on the real database: its entries, how it opens and
 // closes, and each entry's action with its snack bar, file hand-over and file chooser.
@@ -21,17 +21,6 @@ const NEWEST_FIRST = ['Alpaca', 'banana', 'Zoo', 'apple']
 const BY_TITLE = ['Alpaca', 'Zoo', 'apple', 'banana']
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url))
-
-async function openApp(page: Page, notes?: readonly FixtureNote[]): Promise<void> {
-  if (notes) await writeNotesDatabase(page, notes)
-  await page.goto('/')
-  await settled(page)
-}
-
-/** Waits until the latest redraw's load has landed. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
-}
 
 const moreOptions = (page: Page) => page.getByRole('button', { name: 'More options' })
 const menu = (page: Page) => page.getByRole('menu')
