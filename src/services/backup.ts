@@ -8,10 +8,10 @@ import { encodeBackup } from './json/backup_json'
 import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
 import type { Database, Executor } from './sqlite/database'
 
-export const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
-export const BACKUP_MIME_TYPE = 'application/json'
-export const BACKUP_SUBJECT = 'Quillo notes export'
-export const BACKUP_TEXT = 'Backup notes for Quillo'
+const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
+const BACKUP_MIME_TYPE = 'application/json'
+const BACKUP_SUBJECT = 'Quillo notes export'
+const BACKUP_TEXT = 'Backup notes for Quillo'
 
 /** The part of the device that backups use; tests hand in one that writes to a temp folder. */
 export type BackupPlatform = Pick<

@@ -22,7 +22,7 @@ export function sideOf(offset: number): Side | null {
 }
 
 /** The finger's speed in px/s as it lifts, from its moves over the last 100 ms. */
-export function velocity(samples: readonly Sample[], liftedAt: number): { vx: number; vy: number } {
+function velocity(samples: readonly Sample[], liftedAt: number): { vx: number; vy: number } {
   const last = samples[samples.length - 1]
   if (last === undefined || liftedAt - last.t > STOPPED_MS) return { vx: 0, vy: 0 }
   const first = samples.find((sample) => last.t - sample.t <= VELOCITY_WINDOW_MS)
