@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 
 const INT64_MAX = 2n ** 63n - 1n
 const INT64_MIN = -(2n ** 63n)
