@@ -69,10 +69,30 @@ export class Note {
   }
 }
 
+// Says what a member held, as the writer of a backup file would name it; of a long value only its
+// start, since a hostile file may hold any length. Integers from the JSON reader and from SQLite
+// are bigints, so a JS number is always one that had a fraction or an exponent (3.0 in a file, a
+// REAL column), and it is written so, not as the integer it equals.
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing'
   if (value === null) return 'null'
-  if (typeof value === 'bigint') return 'an integer out of range'
-  if (typeof value === 'number') return `the number ${value}`
-  return typeof value
+  if (typeof value === 'bigint') {
+    const sign = value < 0n ? '-' : ''
+    const digits = String(value < 0n ? -value : value)
+    const shown = digits.length <= 40 ? digits : `${digits.slice(0, 30)}… (${digits.length} digits)`
+    const inRange = value >= INT64_MIN && value <= INT64_MAX
+    return `the integer ${sign}${shown}${inRange ? '' : ', beyond 64 bits'}`
+  }
+  if (typeof value === 'number') {
+    const text = String(value)
+    return `the number ${/^-?\d+$/.test(text) ? `${text}.0` : text}`
+  }
+  if (typeof value === 'string') {
+    const quoted = JSON.stringify(value)
+    return `the text ${quoted.length <= 40 ? quoted : `${quoted.slice(0, 30)}…" (${value.length} characters)`}`
+  }
+  if (typeof value === 'boolean') return String(value)
+  if (Array.isArray(value)) return 'a list'
+  if (value instanceof Uint8Array) return 'binary data'
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`
 }
