@@ -66,6 +66,23 @@ function twoDigits(text: string | undefined): number {
   return text === undefined ? 0 : text.charCodeAt(0) * 10 + text.charCodeAt(1) - 528
 }
 
+const DASH = 0x2d
+const COLON = 0x3a
+const DOT = 0x2e
+const T = 0x54
+const Z = 0x5a
+
+// The value of `count` decimal digits from `start`, or -1 if any of them is not a digit.
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30
+    if (!(digit >= 0 && digit <= 9)) return -1
+    value = value * 10 + digit
+  }
+  return value
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0')
 }
@@ -105,7 +122,51 @@ export class Timestamp {
     return new Timestamp(wall, 0, false)
   }
 
+  /** Reads the date text form: the full grammar, with a short cut for the form toIsoString writes. */
   static parse(text: string): Timestamp {
+    return Timestamp.parseCanonical(text) ?? Timestamp.parseGeneral(text)
+  }
+
+  /**
+   * Reads exactly the text toIsoString writes for a year from 0 to 9999, which is nearly every
+   * stored date: "2024-03-05T14:07:09.123", with three more fraction digits when there are
+   * microseconds and "Z" when UTC. It reads the fields straight from the character codes and
+   * passes them to the same arithmetic as parseGeneral, so the result is the same; any other
+   * text gives null.
+   */
+  static parseCanonical(text: string): Timestamp | null {
+    const isUtc = text.charCodeAt(text.length - 1) === Z
+    const end = isUtc ? text.length - 1 : text.length
+    if (
+      (end !== 23 && end !== 26) ||
+      text.charCodeAt(4) !== DASH ||
+      text.charCodeAt(7) !== DASH ||
+      text.charCodeAt(10) !== T ||
+      text.charCodeAt(13) !== COLON ||
+      text.charCodeAt(16) !== COLON ||
+      text.charCodeAt(19) !== DOT
+    ) {
+      return null
+    }
+    const year = digitsAt(text, 0, 4)
+    const month = digitsAt(text, 5, 2)
+    const day = digitsAt(text, 8, 2)
+    const hour = digitsAt(text, 11, 2)
+    const minute = digitsAt(text, 14, 2)
+    const second = digitsAt(text, 17, 2)
+    const fraction = digitsAt(text, 20, end - 20)
+    if ((year | month | day | hour | minute | second | fraction) < 0) return null
+    const millisecond = end === 23 ? fraction : Math.floor(fraction / 1000)
+    const microsecond = end === 23 ? 0 : fraction % 1000
+    return Timestamp._checked(
+      (isUtc ? utcMillis : localMillis)(year, month, day, hour, minute, second, millisecond),
+      microsecond,
+      isUtc,
+    )
+  }
+
+  /** Reads any text of the date grammar; fails with "Invalid date format" on anything else. */
+  static parseGeneral(text: string): Timestamp {
     const match = DATE_PATTERN.exec(text)
     if (match === null) {
       throw new Error('Invalid date format')
