@@ -129,10 +129,13 @@ function release(): void {
 }
 
 function close(): void {
-  db?.close()
-  db = null
-  if (pool && !pool.isPaused()) pool.pauseVfs()
-  release()
+  try {
+    db?.close()
+  } finally {
+    db = null
+    if (pool && !pool.isPaused()) pool.pauseVfs()
+    release()
+  }
 }
 
 function openDb(): { database: Db; lib: Sqlite3 } {
