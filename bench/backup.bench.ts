@@ -12,7 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Note, Timestamp } from '../src/models/note_model'
+import { Note } from '../src/models/note_model'
+import { Timestamp } from '../src/models/timestamp'
 import { exportBackup, readBackup, setBackupPlatform } from '../src/services/backup'
 // Renamed here only because its name reads as a React hook to the linter, and this is no component.
 import {

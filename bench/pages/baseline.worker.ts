@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 
 // The benchmark's own SQLite worker. It opens the very file the app uses (same pool, same

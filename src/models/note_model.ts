@@ -1,299 +1,8 @@
-// A note's date is stored as ISO-8601 text and read back for every note on every load of the
-// list, so reading is one anchored pattern and a timestamp holds plain numbers: the instant in
-// epoch milliseconds plus the microseconds within that millisecond. BigInt is kept for ids only.
+import { Timestamp } from './timestamp'
 
-// The instants a timestamp can hold: the same span as JS Date, 100,000,000 days either side of
-// the epoch.
-const MAX_EPOCH_MILLIS = 8.64e15
-
+// BigInt is kept for ids only: a row id is a 64-bit integer, which a JS number cannot hold.
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
-
-// Groups: 1 year, 2 month, 3 day, 4 hour, 5 minute, 6 second, 7 fraction, 8 "Z",
-// 9 offset sign, 10 offset hours, 11 offset minutes. A zone may only follow a time.
-const DATE_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?)?$/
-
-// Date's field constructors read years 0 to 99 as 1900 to 1999. Counting the year as months from
-// a base year outside that span avoids it, and Date's own arithmetic then carries months into
-// years just as it carries every other field, in one step, with the range checked only on the
-// final instant.
-const BASE_YEAR = 2000
-
-// Reused to read fields out of an instant, so that field access allocates nothing.
-const scratch = new Date(0)
-
-function utcMillis(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
-  return Date.UTC(
-    BASE_YEAR,
-    (year - BASE_YEAR) * 12 + month - 1,
-    day,
-    hour,
-    minute,
-    second,
-    millisecond,
-  )
-}
-
-function localMillis(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
-  return new Date(
-    BASE_YEAR,
-    (year - BASE_YEAR) * 12 + month - 1,
-    day,
-    hour,
-    minute,
-    second,
-    millisecond,
-  ).getTime()
-}
-
-// Two-digit groups are read from their character codes, which is cheaper than
-// converting each one to a number through a string.
-function twoDigits(text: string | undefined): number {
-  return text === undefined ? 0 : text.charCodeAt(0) * 10 + text.charCodeAt(1) - 528
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0')
-}
-
-export class Timestamp {
-  readonly epochMillis: number
-  readonly microsecond: number
-  readonly isUtc: boolean
-
-  private constructor(epochMillis: number, microsecond: number, isUtc: boolean) {
-    this.epochMillis = epochMillis
-    this.microsecond = microsecond
-    this.isUtc = isUtc
-    Object.freeze(this)
-  }
-
-  // NaN (from Date's arithmetic running out of range) fails every comparison and lands here too.
-  private static _checked(epochMillis: number, microsecond: number, isUtc: boolean): Timestamp {
-    if (
-      !(epochMillis >= -MAX_EPOCH_MILLIS) ||
-      !(epochMillis < MAX_EPOCH_MILLIS || (epochMillis === MAX_EPOCH_MILLIS && microsecond === 0))
-    ) {
-      throw new RangeError('Time out of range')
-    }
-    return new Timestamp(epochMillis, microsecond, isUtc)
-  }
-
-  static now(): Timestamp {
-    const wall = Date.now()
-    const precise = performance.timeOrigin + performance.now()
-    // The high-resolution clock is monotonic and drifts from the wall clock, by a lot after the
-    // device has slept, so its sub-millisecond digits are used only while the two agree.
-    if (Math.abs(precise - wall) < 1) {
-      const millis = Math.floor(precise)
-      return new Timestamp(millis, Math.floor((precise - millis) * 1000), false)
-    }
-    return new Timestamp(wall, 0, false)
-  }
-
-  static parse(text: string): Timestamp {
-    const match = DATE_PATTERN.exec(text)
-    if (match === null) {
-      throw new Error('Invalid date format')
-    }
-    const year = Number(match[1])
-    const month = twoDigits(match[2])
-    const day = twoDigits(match[3])
-    const hour = twoDigits(match[4])
-    let minute = twoDigits(match[5])
-    const second = twoDigits(match[6])
-    let millisecond = 0
-    let microsecond = 0
-    const fraction = match[7]
-    if (fraction !== undefined) {
-      const micros =
-        fraction.length >= 6 ? +fraction.slice(0, 6) : +fraction * 10 ** (6 - fraction.length)
-      millisecond = Math.floor(micros / 1000)
-      microsecond = micros % 1000
-    }
-    const sign = match[9]
-    if (match[8] === undefined && sign === undefined) {
-      return Timestamp._checked(
-        localMillis(year, month, day, hour, minute, second, millisecond),
-        microsecond,
-        false,
-      )
-    }
-    if (sign !== undefined) {
-      const offset = twoDigits(match[10]) * 60 + twoDigits(match[11])
-      minute = sign === '+' ? minute - offset : minute + offset
-    }
-    return Timestamp._checked(
-      utcMillis(year, month, day, hour, minute, second, millisecond),
-      microsecond,
-      true,
-    )
-  }
-
-  static local(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): Timestamp {
-    return Timestamp._fromFields(false, [
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    ])
-  }
-
-  static utc(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): Timestamp {
-    return Timestamp._fromFields(true, [
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    ])
-  }
-
-  static fromEpochMillis(epochMillis: number, microsecond = 0, isUtc = false): Timestamp {
-    if (!Number.isInteger(epochMillis) || !Number.isInteger(microsecond)) {
-      throw new TypeError('Timestamp parts must be integers')
-    }
-    if (microsecond < 0 || microsecond > 999) {
-      throw new RangeError('Microsecond must be 0 to 999')
-    }
-    return Timestamp._checked(epochMillis, microsecond, isUtc)
-  }
-
-  private static _fromFields(
-    isUtc: boolean,
-    fields: readonly [number, number, number, number, number, number, number, number],
-  ): Timestamp {
-    if (!fields.every(Number.isInteger)) {
-      throw new TypeError('Timestamp fields must be integers')
-    }
-    const [year, month, day, hour, minute, second, millisecond, microsecond] = fields
-    const carry = Math.floor(microsecond / 1000)
-    const toMillis = isUtc ? utcMillis : localMillis
-    return Timestamp._checked(
-      toMillis(year, month, day, hour, minute, second, millisecond + carry),
-      microsecond - carry * 1000,
-      isUtc,
-    )
-  }
-
-  get year(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCFullYear() : scratch.getFullYear()
-  }
-
-  get month(): number {
-    scratch.setTime(this.epochMillis)
-    return (this.isUtc ? scratch.getUTCMonth() : scratch.getMonth()) + 1
-  }
-
-  get day(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCDate() : scratch.getDate()
-  }
-
-  get hour(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCHours() : scratch.getHours()
-  }
-
-  get minute(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCMinutes() : scratch.getMinutes()
-  }
-
-  get second(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCSeconds() : scratch.getSeconds()
-  }
-
-  get millisecond(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCMilliseconds() : scratch.getMilliseconds()
-  }
-
-  get weekday(): number {
-    scratch.setTime(this.epochMillis)
-    return this.isUtc ? scratch.getUTCDay() : scratch.getDay()
-  }
-
-  // The instant alone decides the order, so a local and a UTC timestamp of the same moment tie.
-  compareTo(other: Timestamp): number {
-    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond
-  }
-
-  equals(other: Timestamp): boolean {
-    return (
-      this.epochMillis === other.epochMillis &&
-      this.microsecond === other.microsecond &&
-      this.isUtc === other.isUtc
-    )
-  }
-
-  toIsoString(): string {
-    const d = scratch
-    d.setTime(this.epochMillis)
-    const utc = this.isUtc
-    const year = utc ? d.getUTCFullYear() : d.getFullYear()
-    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1
-    const day = utc ? d.getUTCDate() : d.getDate()
-    const hour = utc ? d.getUTCHours() : d.getHours()
-    const minute = utc ? d.getUTCMinutes() : d.getMinutes()
-    const second = utc ? d.getUTCSeconds() : d.getSeconds()
-    const millisecond = utc ? d.getUTCMilliseconds() : d.getMilliseconds()
-    const yearText =
-      year >= -9999 && year <= 9999
-        ? (year < 0 ? '-' : '') + pad(Math.abs(year), 4)
-        : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6)
-    return (
-      `${yearText}-${pad(month, 2)}-${pad(day, 2)}` +
-      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}` +
-      (this.microsecond === 0 ? '' : pad(this.microsecond, 3)) +
-      (utc ? 'Z' : '')
-    )
-  }
-}
 
 // The map form is both a database row and a backup object; its key order is the column and
 // member order those writers use. A type alias rather than an interface, so that a map made by
@@ -360,10 +69,30 @@ export class Note {
   }
 }
 
+// Says what a member held, as the writer of a backup file would name it; of a long value only its
+// start, since a hostile file may hold any length. Integers from the JSON reader and from SQLite
+// are bigints, so a JS number is always one that had a fraction or an exponent (3.0 in a file, a
+// REAL column), and it is written so, not as the integer it equals.
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing'
   if (value === null) return 'null'
-  if (typeof value === 'bigint') return 'an integer out of range'
-  if (typeof value === 'number') return `the number ${value}`
-  return typeof value
+  if (typeof value === 'bigint') {
+    const sign = value < 0n ? '-' : ''
+    const digits = String(value < 0n ? -value : value)
+    const shown = digits.length <= 40 ? digits : `${digits.slice(0, 30)}… (${digits.length} digits)`
+    const inRange = value >= INT64_MIN && value <= INT64_MAX
+    return `the integer ${sign}${shown}${inRange ? '' : ', beyond 64 bits'}`
+  }
+  if (typeof value === 'number') {
+    const text = String(value)
+    return `the number ${/^-?\d+$/.test(text) ? `${text}.0` : text}`
+  }
+  if (typeof value === 'string') {
+    const quoted = JSON.stringify(value)
+    return `the text ${quoted.length <= 40 ? quoted : `${quoted.slice(0, 30)}…" (${value.length} characters)`}`
+  }
+  if (typeof value === 'boolean') return String(value)
+  if (Array.isArray(value)) return 'a list'
+  if (value instanceof Uint8Array) return 'binary data'
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react'
-import { Note, Timestamp } from '../models/note_model'
+import { Note } from '../models/note_model'
+import { Timestamp } from '../models/timestamp'
 import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, BackButton } from '../widgets/app_bar'
 import { useLayer, type Layers } from '../widgets/layer_stack'

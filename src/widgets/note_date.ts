@@ -1,4 +1,4 @@
-import type { Timestamp } from '../models/note_model'
+import type { Timestamp } from '../models/timestamp'
 
 // English (United States) weekday abbreviations, indexed by the timestamp's weekday (0 = Sunday).
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const

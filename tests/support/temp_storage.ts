@@ -8,11 +8,11 @@ import type { Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
 
 /** Records every statement the app sends, while the real better-sqlite3 file runs them. */
-export function recordingDriver(log: string[]): Driver {
+export function recordingDriver(log: string[], driver: Driver = nodeDriver): Driver {
   return {
     async open(path) {
       log.push(`open ${path}`)
-      const connection = await nodeDriver.open(path)
+      const connection = await driver.open(path)
       return {
         run: (sql, args) => (log.push(sql), connection.run(sql, args)),
         query: (sql, args) => (log.push(sql), connection.query(sql, args)),
@@ -31,12 +31,12 @@ export interface TempStorage {
   dispose(): Promise<void>
 }
 
-/** Points the app's storage at a fresh temp folder with the real Node driver. */
-export function useTempStorage(): TempStorage {
+/** Points the app's storage at a fresh temp folder with the real Node driver, or `driver`. */
+export function useTempStorage(driver: Driver = nodeDriver): TempStorage {
   const directory = mkdtempSync(join(tmpdir(), 'quillo-'))
   const log: string[] = []
   useStorageEnvironment({
-    driver: recordingDriver(log),
+    driver: recordingDriver(log, driver),
     databasesDirectory: () => Promise.resolve(directory),
   })
   return {

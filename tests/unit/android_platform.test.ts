@@ -7,7 +7,8 @@
 // whole file; so the stand-in is installed before anything imports it, and reset between tests.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 
 interface NativeCall {
   call: string

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { useTempStorage, type TempStorage } from '../support/temp_storage'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 import { seededRandom, type Random } from '../support/seeded_random'
 
 // Every date a note can hold must come back from its stored text unchanged: the text is all

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Timestamp } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 import { noteDateText } from '../../src/widgets/note_date'
 
 const savedZone = process.env['TZ']

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 
 const INT64_MAX = 2n ** 63n - 1n
 const INT64_MIN = -(2n ** 63n)
@@ -125,6 +126,38 @@ describe('Note map form', () => {
     const error = thrown(() => Note.fromJson(map))
     expect(error).toBeInstanceOf(TypeError)
     expect((error as Error).message).toContain(`"${member}"`)
+  })
+
+  // What was found, named as it was written: integer tokens come as bigints, any other JSON
+  // number (3.0, 1e2) and a REAL column as a JS number.
+  const ID = 'Note "id" must be null or a 64-bit integer, got'
+  it.each<[string, Record<string, unknown>]>([
+    ['Note "title" must be text, got the integer 5', { title: 5n, description: 'd' }],
+    [`${ID} the number 3.0`, { ...valid, id: 3 }],
+    [`${ID} the number 3.5`, { ...valid, id: 3.5 }],
+    [`${ID} the number 1e+21`, { ...valid, id: 1e21 }],
+    [`${ID} the integer 9223372036854775808, beyond 64 bits`, { ...valid, id: 2n ** 63n }],
+    [
+      `${ID} the integer -100000000000000000000000000000… (51 digits), beyond 64 bits`,
+      { ...valid, id: -(10n ** 50n) },
+    ],
+    [`${ID} the text "3"`, { ...valid, id: '3' }],
+    [`${ID} the text "${'x'.repeat(29)}…" (1000 characters)`, { ...valid, id: 'x'.repeat(1000) }],
+    [`${ID} false`, { ...valid, id: false }],
+    ['Note "title" must be text, got nothing', { id: 1n, description: 'd' }],
+    ['Note "title" must be text, got null', { ...valid, title: null }],
+    ['Note "title" must be text, got a list', { ...valid, title: ['t'] }],
+    ['Note "description" must be text, got an object', { ...valid, description: { text: 'd' } }],
+    [
+      'Note "description" must be text, got binary data',
+      { ...valid, description: Uint8Array.of(1) },
+    ],
+    [
+      'Note "date" must be null or text, got the integer 1709647629000',
+      { ...valid, date: 1709647629000n },
+    ],
+  ])('%s', (message, map) => {
+    expect(() => Note.fromJson(map)).toThrow(new TypeError(message))
   })
 
   it('passes date reading errors through', () => {

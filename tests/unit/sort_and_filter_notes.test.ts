@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Note, Timestamp } from '../../src/models/note_model'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
 import { sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
 
 let nextId = 1n

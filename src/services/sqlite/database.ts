@@ -122,9 +122,14 @@ async function openAtVersion(
     query: (sql, args = []) => connection.query(sql, args),
     execute: run,
   }
-  if ((await readVersion(connection)) !== options.version) {
-    try {
+  // Every step after the file opened is inside the try: a connection left open by a failed
+  // first read would hold the file (and, in the browser, the tab's lock on it), and each later
+  // try would then be turned away as if another tab had it.
+  let inTransaction = false
+  try {
+    if ((await readVersion(connection)) !== options.version) {
       await run('BEGIN EXCLUSIVE')
+      inTransaction = true
       const oldVersion = await readVersion(connection)
       if (oldVersion === 0) await options.onCreate(executor, options.version)
       else if (oldVersion < options.version) {
@@ -132,11 +137,11 @@ async function openAtVersion(
       }
       if (oldVersion !== options.version) await run(`PRAGMA user_version = ${options.version}`)
       await run('COMMIT')
-    } catch (error) {
-      await run('ROLLBACK').catch(() => undefined)
-      await connection.close().catch(() => undefined)
-      throw error
     }
+  } catch (error) {
+    if (inTransaction) await run('ROLLBACK').catch(() => undefined)
+    await connection.close().catch(() => undefined)
+    throw error
   }
   return new Database(path, connection)
 }

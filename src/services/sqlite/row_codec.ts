@@ -26,7 +26,9 @@ export interface RowChunk {
   bytes: Uint8Array
 }
 
-const utf8 = new TextDecoder()
+// A text that begins with U+FEFF keeps it: by default a decoder drops a leading byte-order mark,
+// and a note read, edited and saved again would lose one each time.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 
 /** Builds the rows of `chunk` as plain objects keyed by column name and appends them to `rows`. */
 export function appendRows(rows: Row[], columns: readonly string[], chunk: RowChunk): void {

@@ -59,13 +59,8 @@ async function open(path: string): Promise<void> {
   await acquireLock()
   try {
     const lib = (sqlite3 = await (loading ??= sqlite3InitModule()))
-    pool ??= await lib.installOpfsSAHPoolVfs({
-      name: 'quillo-sahpool',
-      directory: '.quillo-sahpool',
-      preserveOnInitFailure: true,
-    })
-    if (pool.isPaused()) await pool.unpauseVfs()
-    const opened = new pool.OpfsSAHPoolDb(path)
+    const ready = await readyPool(lib, path)
+    const opened = new ready.OpfsSAHPoolDb(path)
     // Rollback journal with a full sync on every commit: once a statement has resolved,
     // its change is in the file, whatever happens to the tab afterwards.
     opened.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;')
@@ -73,6 +68,42 @@ async function open(path: string): Promise<void> {
   } catch (error) {
     pool?.pauseVfs()
     release()
+    throw error
+  }
+}
+
+// The pool is a fixed set of files made ahead of use; a database and its journal each take one,
+// and a file SQLite asks for when none is free fails to open ("unable to open database file").
+// Six is what the pool starts with when it has room.
+const POOL_FILES = 6
+
+const NO_SPACE_MESSAGE =
+  'There is not enough free space on this device to store notes. Free up some space, then choose Refresh.'
+
+/**
+ * Installs the pool (once per worker) and makes sure it has a file for the database and for its
+ * journal, besides the files already in use, and at least `POOL_FILES` in all. A first start on
+ * a nearly full device can leave the pool with fewer, and they stay fewer unless added here.
+ * Files added before the space ran out are kept; the next open adds the rest.
+ */
+async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
+  try {
+    pool ??= await lib.installOpfsSAHPoolVfs({
+      name: 'quillo-sahpool',
+      directory: '.quillo-sahpool',
+      preserveOnInitFailure: true,
+    })
+    if (pool.isPaused()) await pool.unpauseVfs()
+    const stored = new Set(pool.getFileNames())
+    const missing = [path, `${path}-journal`].filter(
+      (name) => !stored.has(new URL(name, 'file://localhost/').pathname),
+    ).length
+    await pool.reserveMinimumCapacity(Math.max(POOL_FILES, pool.getFileCount() + missing))
+    return pool
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      throw new Error(NO_SPACE_MESSAGE, { cause: error })
+    }
     throw error
   }
 }
@@ -98,10 +129,13 @@ function release(): void {
 }
 
 function close(): void {
-  db?.close()
-  db = null
-  if (pool && !pool.isPaused()) pool.pauseVfs()
-  release()
+  try {
+    db?.close()
+  } finally {
+    db = null
+    if (pool && !pool.isPaused()) pool.pauseVfs()
+    release()
+  }
 }
 
 function openDb(): { database: Db; lib: Sqlite3 } {

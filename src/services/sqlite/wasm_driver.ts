@@ -101,8 +101,13 @@ class WasmConnection implements Connection {
     return rows
   }
 
+  // The worker goes also when closing fails: a worker left running would keep the tab's lock on
+  // the file, and every later open would be turned away as if another tab held it.
   async close() {
-    await this.worker.send({ type: 'close' })
-    this.worker.terminate()
+    try {
+      await this.worker.send({ type: 'close' })
+    } finally {
+      this.worker.terminate()
+    }
   }
 }

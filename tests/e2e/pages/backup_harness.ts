@@ -1,6 +1,7 @@
 // Puts the app's storage and backup operations within reach of a browser test, on the real
 // browser platform (OPFS, the app's SQLite worker, downloads, the file input).
-import { Note, Timestamp } from '../../../src/models/note_model'
+import { Note } from '../../../src/models/note_model'
+import { Timestamp } from '../../../src/models/timestamp'
 import { DatabaseHelper } from '../../../src/services/database_helper'
 
 const quillo = { DatabaseHelper, Note, Timestamp }

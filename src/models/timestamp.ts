@@ -1,0 +1,354 @@
+// A note's date is stored as ISO-8601 text and read back for every note on every load of the
+// list, so reading is one anchored pattern and a timestamp holds plain numbers: the instant in
+// epoch milliseconds plus the microseconds within that millisecond.
+
+// The instants a timestamp can hold: the same span as JS Date, 100,000,000 days either side of
+// the epoch.
+const MAX_EPOCH_MILLIS = 8.64e15
+
+// Groups: 1 year, 2 month, 3 day, 4 hour, 5 minute, 6 second, 7 fraction, 8 "Z",
+// 9 offset sign, 10 offset hours, 11 offset minutes. A zone may only follow a time.
+const DATE_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?)?$/
+
+// Date's field constructors read years 0 to 99 as 1900 to 1999. Counting the year as months from
+// a base year outside that span avoids it, and Date's own arithmetic then carries months into
+// years just as it carries every other field, in one step, with the range checked only on the
+// final instant.
+const BASE_YEAR = 2000
+
+// Reused to read fields out of an instant, so that field access allocates nothing.
+const scratch = new Date(0)
+
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  return Date.UTC(
+    BASE_YEAR,
+    (year - BASE_YEAR) * 12 + month - 1,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond,
+  )
+}
+
+function localMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  return new Date(
+    BASE_YEAR,
+    (year - BASE_YEAR) * 12 + month - 1,
+    day,
+    hour,
+    minute,
+    second,
+    millisecond,
+  ).getTime()
+}
+
+// Two-digit groups are read from their character codes, which is cheaper than
+// converting each one to a number through a string.
+function twoDigits(text: string | undefined): number {
+  return text === undefined ? 0 : text.charCodeAt(0) * 10 + text.charCodeAt(1) - 528
+}
+
+const DASH = 0x2d
+const COLON = 0x3a
+const DOT = 0x2e
+const T = 0x54
+const Z = 0x5a
+
+// The value of `count` decimal digits from `start`, or -1 if any of them is not a digit.
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30
+    if (!(digit >= 0 && digit <= 9)) return -1
+    value = value * 10 + digit
+  }
+  return value
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0')
+}
+
+export class Timestamp {
+  readonly epochMillis: number
+  readonly microsecond: number
+  readonly isUtc: boolean
+
+  private constructor(epochMillis: number, microsecond: number, isUtc: boolean) {
+    this.epochMillis = epochMillis
+    this.microsecond = microsecond
+    this.isUtc = isUtc
+    Object.freeze(this)
+  }
+
+  // NaN (from Date's arithmetic running out of range) fails every comparison and lands here too.
+  private static _checked(epochMillis: number, microsecond: number, isUtc: boolean): Timestamp {
+    if (
+      !(epochMillis >= -MAX_EPOCH_MILLIS) ||
+      !(epochMillis < MAX_EPOCH_MILLIS || (epochMillis === MAX_EPOCH_MILLIS && microsecond === 0))
+    ) {
+      throw new RangeError('Time out of range')
+    }
+    return new Timestamp(epochMillis, microsecond, isUtc)
+  }
+
+  static now(): Timestamp {
+    const wall = Date.now()
+    const precise = performance.timeOrigin + performance.now()
+    // The high-resolution clock is monotonic and drifts from the wall clock, by a lot after the
+    // device has slept, so its sub-millisecond digits are used only while the two agree.
+    if (Math.abs(precise - wall) < 1) {
+      const millis = Math.floor(precise)
+      return new Timestamp(millis, Math.floor((precise - millis) * 1000), false)
+    }
+    return new Timestamp(wall, 0, false)
+  }
+
+  /** Reads the date text form: the full grammar, with a short cut for the form toIsoString writes. */
+  static parse(text: string): Timestamp {
+    return Timestamp.parseCanonical(text) ?? Timestamp.parseGeneral(text)
+  }
+
+  /**
+   * Reads exactly the text toIsoString writes for a year from 0 to 9999, which is nearly every
+   * stored date: "2024-03-05T14:07:09.123", with three more fraction digits when there are
+   * microseconds and "Z" when UTC. It reads the fields straight from the character codes and
+   * passes them to the same arithmetic as parseGeneral, so the result is the same; any other
+   * text gives null.
+   */
+  static parseCanonical(text: string): Timestamp | null {
+    const isUtc = text.charCodeAt(text.length - 1) === Z
+    const end = isUtc ? text.length - 1 : text.length
+    if (
+      (end !== 23 && end !== 26) ||
+      text.charCodeAt(4) !== DASH ||
+      text.charCodeAt(7) !== DASH ||
+      text.charCodeAt(10) !== T ||
+      text.charCodeAt(13) !== COLON ||
+      text.charCodeAt(16) !== COLON ||
+      text.charCodeAt(19) !== DOT
+    ) {
+      return null
+    }
+    const year = digitsAt(text, 0, 4)
+    const month = digitsAt(text, 5, 2)
+    const day = digitsAt(text, 8, 2)
+    const hour = digitsAt(text, 11, 2)
+    const minute = digitsAt(text, 14, 2)
+    const second = digitsAt(text, 17, 2)
+    const fraction = digitsAt(text, 20, end - 20)
+    if ((year | month | day | hour | minute | second | fraction) < 0) return null
+    const millisecond = end === 23 ? fraction : Math.floor(fraction / 1000)
+    const microsecond = end === 23 ? 0 : fraction % 1000
+    return Timestamp._checked(
+      (isUtc ? utcMillis : localMillis)(year, month, day, hour, minute, second, millisecond),
+      microsecond,
+      isUtc,
+    )
+  }
+
+  /** Reads any text of the date grammar; fails with "Invalid date format" on anything else. */
+  static parseGeneral(text: string): Timestamp {
+    const match = DATE_PATTERN.exec(text)
+    if (match === null) {
+      throw new Error('Invalid date format')
+    }
+    const year = Number(match[1])
+    const month = twoDigits(match[2])
+    const day = twoDigits(match[3])
+    const hour = twoDigits(match[4])
+    let minute = twoDigits(match[5])
+    const second = twoDigits(match[6])
+    let millisecond = 0
+    let microsecond = 0
+    const fraction = match[7]
+    if (fraction !== undefined) {
+      const micros =
+        fraction.length >= 6 ? +fraction.slice(0, 6) : +fraction * 10 ** (6 - fraction.length)
+      millisecond = Math.floor(micros / 1000)
+      microsecond = micros % 1000
+    }
+    const sign = match[9]
+    if (match[8] === undefined && sign === undefined) {
+      return Timestamp._checked(
+        localMillis(year, month, day, hour, minute, second, millisecond),
+        microsecond,
+        false,
+      )
+    }
+    if (sign !== undefined) {
+      const offset = twoDigits(match[10]) * 60 + twoDigits(match[11])
+      minute = sign === '+' ? minute - offset : minute + offset
+    }
+    return Timestamp._checked(
+      utcMillis(year, month, day, hour, minute, second, millisecond),
+      microsecond,
+      true,
+    )
+  }
+
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): Timestamp {
+    return Timestamp._fromFields(false, [
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    ])
+  }
+
+  static utc(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): Timestamp {
+    return Timestamp._fromFields(true, [
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    ])
+  }
+
+  static fromEpochMillis(epochMillis: number, microsecond = 0, isUtc = false): Timestamp {
+    if (!Number.isInteger(epochMillis) || !Number.isInteger(microsecond)) {
+      throw new TypeError('Timestamp parts must be integers')
+    }
+    if (microsecond < 0 || microsecond > 999) {
+      throw new RangeError('Microsecond must be 0 to 999')
+    }
+    return Timestamp._checked(epochMillis, microsecond, isUtc)
+  }
+
+  private static _fromFields(
+    isUtc: boolean,
+    fields: readonly [number, number, number, number, number, number, number, number],
+  ): Timestamp {
+    if (!fields.every(Number.isInteger)) {
+      throw new TypeError('Timestamp fields must be integers')
+    }
+    const [year, month, day, hour, minute, second, millisecond, microsecond] = fields
+    const carry = Math.floor(microsecond / 1000)
+    const toMillis = isUtc ? utcMillis : localMillis
+    return Timestamp._checked(
+      toMillis(year, month, day, hour, minute, second, millisecond + carry),
+      microsecond - carry * 1000,
+      isUtc,
+    )
+  }
+
+  get year(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCFullYear() : scratch.getFullYear()
+  }
+
+  get month(): number {
+    scratch.setTime(this.epochMillis)
+    return (this.isUtc ? scratch.getUTCMonth() : scratch.getMonth()) + 1
+  }
+
+  get day(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCDate() : scratch.getDate()
+  }
+
+  get hour(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCHours() : scratch.getHours()
+  }
+
+  get minute(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCMinutes() : scratch.getMinutes()
+  }
+
+  get second(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCSeconds() : scratch.getSeconds()
+  }
+
+  get millisecond(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCMilliseconds() : scratch.getMilliseconds()
+  }
+
+  get weekday(): number {
+    scratch.setTime(this.epochMillis)
+    return this.isUtc ? scratch.getUTCDay() : scratch.getDay()
+  }
+
+  // The instant alone decides the order, so a local and a UTC timestamp of the same moment tie.
+  compareTo(other: Timestamp): number {
+    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond
+  }
+
+  equals(other: Timestamp): boolean {
+    return (
+      this.epochMillis === other.epochMillis &&
+      this.microsecond === other.microsecond &&
+      this.isUtc === other.isUtc
+    )
+  }
+
+  toIsoString(): string {
+    const d = scratch
+    d.setTime(this.epochMillis)
+    const utc = this.isUtc
+    const year = utc ? d.getUTCFullYear() : d.getFullYear()
+    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1
+    const day = utc ? d.getUTCDate() : d.getDate()
+    const hour = utc ? d.getUTCHours() : d.getHours()
+    const minute = utc ? d.getUTCMinutes() : d.getMinutes()
+    const second = utc ? d.getUTCSeconds() : d.getSeconds()
+    const millisecond = utc ? d.getUTCMilliseconds() : d.getMilliseconds()
+    const yearText =
+      year >= -9999 && year <= 9999
+        ? (year < 0 ? '-' : '') + pad(Math.abs(year), 4)
+        : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6)
+    return (
+      `${yearText}-${pad(month, 2)}-${pad(day, 2)}` +
+      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}` +
+      (this.microsecond === 0 ? '' : pad(this.microsecond, 3)) +
+      (utc ? 'Z' : '')
+    )
+  }
+}

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Note } from '../../src/models/note_model'
+import { Timestamp } from '../../src/models/timestamp'
+import { DatabaseHelper } from '../../src/services/database_helper'
+import type { Driver } from '../../src/services/sqlite/driver'
+import { nodeDriver } from '../../src/services/sqlite/node_driver'
+import { ALREADY_OPEN_MESSAGE } from '../../src/services/sqlite/worker_protocol'
+import { useTempStorage, type TempStorage } from '../support/temp_storage'
+
+// A hiccup while Notes.db opens must cost that one operation only: the open leaves no
+// connection behind, and the next operation opens the file afresh and works.
+
+const CREATE_V2 =
+  'CREATE TABLE Note (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,date TEXT)'
+const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123)
+
+/**
+ * better-sqlite3 on real files, holding the file the way the browser's tab lock does (a second
+ * open while a connection is still open is turned away with the app's message), and failing
+ * the `occurrence`-th statement `sql` once, as a transient I/O error would.
+ */
+function flakyDriver(sql: string, occurrence: number) {
+  let open = 0
+  let seen = 0
+  const driver: Driver = {
+    async open(path) {
+      if (open > 0) throw new Error(ALREADY_OPEN_MESSAGE)
+      const connection = await nodeDriver.open(path)
+      open++
+      const failOnce = (statement: string) => {
+        if (statement === sql && ++seen === occurrence) throw new Error('disk I/O error')
+      }
+      return {
+        run: async (statement, args) => (failOnce(statement), connection.run(statement, args)),
+        query: async (statement, args) => (failOnce(statement), connection.query(statement, args)),
+        close: async () => {
+          await connection.close()
+          open--
+        },
+      }
+    },
+  }
+  return { driver, openConnections: () => open }
+}
+
+let storage: TempStorage | undefined
+afterEach(() => storage?.dispose())
+
+describe('an open that fails once', () => {
+  it.each<[string, string, number, boolean]>([
+    ['the first version read of an existing file', 'PRAGMA user_version', 1, true],
+    ['the first version read of a new file', 'PRAGMA user_version', 1, false],
+    ['the start of the exclusive transaction', 'BEGIN EXCLUSIVE', 1, false],
+    ['the version read inside the transaction', 'PRAGMA user_version', 2, false],
+    ['the commit of the new schema', 'COMMIT', 1, false],
+  ])(
+    'at %s leaves nothing open, and the next operation opens the file',
+    async (_step, sql, occurrence, existing) => {
+      const flaky = flakyDriver(sql, occurrence)
+      storage = useTempStorage(flaky.driver)
+      if (existing) {
+        const db = storage.raw()
+        db.exec(CREATE_V2)
+        db.exec("INSERT INTO Note VALUES (1, 'Kept', 'from before', NULL)")
+        db.pragma('user_version = 2')
+        db.close()
+      }
+
+      await expect(DatabaseHelper.getAllNotes()).rejects.toThrow('disk I/O error')
+      expect(flaky.openConnections()).toBe(0)
+
+      await DatabaseHelper.addNote(new Note(null, 'Saved after the hiccup', '', when))
+      const titles = (await DatabaseHelper.getAllNotes())?.map((note) => note.title)
+      expect(titles).toEqual(
+        existing ? ['Kept', 'Saved after the hiccup'] : ['Saved after the hiccup'],
+      )
+      expect(flaky.openConnections()).toBe(1)
+    },
+  )
+})
