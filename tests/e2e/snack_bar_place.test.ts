@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { Finger, centreOf, longPress } from './gestures'
+import { Finger, centreOf, longPress, swipeElement } from './gestures'
 import { openApp, settled, type FixtureNote } from './notes_fixture'
 
 // Where a snack bar sits on the home screen: the add button rises above it and follows it, and
@@ -87,8 +87,12 @@ const COVERS: Cover[] = [
   },
   {
     layer: 'the editor',
-    open: (page) => addButton(page).tap(),
-    control: (page) => page.getByRole('button', { name: 'Add', exact: true }),
+    // A swipe to the right edits the note.
+    open: (page) =>
+      swipeElement(page.getByRole('button', { name: 'Shopping', exact: true }), 250, {
+        holdMs: 150,
+      }),
+    control: (page) => page.getByRole('button', { name: 'Edit', exact: true }),
     barrier: '.note-screen',
   },
   {
@@ -119,29 +123,33 @@ test.describe('a snack bar under a layer', () => {
       await expect(control).toBeVisible()
       const at = await centreOf(control)
 
+      // Checked while the bar still has most of its 4 seconds to go.
       await expect
-        .poll(async () => ({
-          controlTakesTheTap: await control.evaluate(
-            (element, { x, y }) => element.contains(document.elementFromPoint(x, y)),
-            at,
-          ),
-          barrier: await page.evaluate((barrier) => {
-            const shown = document.querySelector('.snack-bar[data-phase="shown"]')
-            const cover = document.querySelector(barrier)
-            if (!shown || !cover) return 'not both on screen'
-            const box = shown.getBoundingClientRect()
-            const over = cover.getBoundingClientRect()
-            const covered =
-              over.left <= box.left &&
-              over.right >= box.right &&
-              over.top <= box.top &&
-              over.bottom >= box.bottom
-            // A touch where the bar shows lands on the layer, not on the bar.
-            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 2)
-            const onLayer = hit?.closest('.layer') !== null && hit?.closest('.snack-bar') === null
-            return covered && onLayer ? 'over the bar' : 'under the bar'
-          }, cover.barrier),
-        }))
+        .poll(
+          async () => ({
+            controlTakesTheTap: await control.evaluate(
+              (element, { x, y }) => element.contains(document.elementFromPoint(x, y)),
+              at,
+            ),
+            barrier: await page.evaluate((barrier) => {
+              const shown = document.querySelector('.snack-bar[data-phase="shown"]')
+              const cover = document.querySelector(barrier)
+              if (!shown || !cover) return 'not both on screen'
+              const box = shown.getBoundingClientRect()
+              const over = cover.getBoundingClientRect()
+              const covered =
+                over.left <= box.left &&
+                over.right >= box.right &&
+                over.top <= box.top &&
+                over.bottom >= box.bottom
+              // A touch where the bar shows lands on the layer, not on the bar.
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 2)
+              const onLayer = hit?.closest('.layer') !== null && hit?.closest('.snack-bar') === null
+              return covered && onLayer ? 'over the bar' : 'under the bar'
+            }, cover.barrier),
+          }),
+          { timeout: 2_000 },
+        )
         .toEqual({ controlTakesTheTap: true, barrier: 'over the bar' })
     })
   }
