@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react'
 import { DatabaseHelper } from '../services/database_helper'
 import { BARRIER_DIM, showDeleteConfirmation } from '../widgets/delete_confirmation'
 import type { CloseLayer, Layers } from '../widgets/layer_stack'
-import { showSnackBar } from '../widgets/snack_bar'
+import { showSnackBar } from '../widgets/snack_bar_host'
 import './notes_menu.css'
 
 /** What the menu's actions need from the list screen. */
@@ -34,6 +34,8 @@ const MENU_RECORDS: readonly MenuRecord[] = [
 
 // The menu hangs from the right edge of the screen, this far below the top of its button.
 const OFFSET_BELOW_BUTTON_TOP = 55
+// The menu ends at least this far above the window's bottom edge; what does not fit scrolls.
+const BOTTOM_MARGIN = 8
 const EXIT_MS = 200
 
 /**
@@ -166,7 +168,9 @@ function NotesMenu({ top, close }: { top: number; close: CloseLayer<string> }) {
         className="notes-menu"
         role="menu"
         aria-label="More options"
-        style={{ top }}
+        // Between its anchor and the window's bottom edge, however short the window (split
+        // screen, an open keyboard): the last entries are then a scroll away, never off screen.
+        style={{ top, maxHeight: `calc(100% - ${String(top + BOTTOM_MARGIN)}px)` }}
         onKeyDown={onKeyDown}
       >
         {entries}

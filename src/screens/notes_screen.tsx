@@ -24,6 +24,7 @@ import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, AppBarButton } from '../widgets/app_bar'
 import { useLayers } from '../widgets/layer_stack'
+import { SnackBarHost } from '../widgets/snack_bar_host'
 import { useRelayout } from '../widgets/use_relayout'
 import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
@@ -268,6 +269,10 @@ export function NotesScreen() {
               aria-label="Search"
               autoComplete="off"
               enterKeyHint="search"
+              // The search key is done with the search: the keyboard closes, the list undims.
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) blurSearch()
+              }}
               onChange={(event) => {
                 setSearchText(event.currentTarget.value)
                 redraw()
@@ -311,18 +316,20 @@ export function NotesScreen() {
         dimmed={searchFocused}
         onDimTap={blurSearch}
       />
-      <button
-        type="button"
-        className="notes-screen__add"
-        aria-label="Add note"
-        onClick={() => {
-          void addNote()
-        }}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
-        </svg>
-      </button>
+      <SnackBarHost>
+        <button
+          type="button"
+          className="notes-screen__add"
+          aria-label="Add note"
+          onClick={() => {
+            void addNote()
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
+          </svg>
+        </button>
+      </SnackBarHost>
     </main>
   )
 }

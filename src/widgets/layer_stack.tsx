@@ -10,7 +10,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
-import { SnackBarHost } from './snack_bar'
 import './layer_stack.css'
 
 /**
@@ -342,7 +341,6 @@ export function LayerProvider({ children }: { children: ReactNode }) {
       {entries.map((entry, index) => (
         <LayerFrame key={entry.id} entry={entry} isTop={index === top} frames={frames} />
       ))}
-      <SnackBarHost />
     </LayersContext>
   )
 }

@@ -1,9 +1,9 @@
 import {
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent,
 } from 'react'
 import './snack_bar.css'
@@ -14,46 +14,15 @@ const SLIDE_MS = 250
 const DISMISS_SHARE = 0.4
 const DISMISS_SPEED_PX_PER_MS = 0.7
 
-interface SnackBarEntry {
-  readonly id: number
-  readonly text: string
-}
-
-// Messages wait their turn: a new one shows once the one on screen has gone.
-let queue: readonly SnackBarEntry[] = []
-let nextId = 1
-const listeners = new Set<() => void>()
-
-function setQueue(next: readonly SnackBarEntry[]): void {
-  queue = next
-  for (const listener of listeners) listener()
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
-
-function currentEntry(): SnackBarEntry | null {
-  return queue[0] ?? null
-}
-
-/** Shows a one-line message at the bottom of the screen for 4 seconds. */
-export function showSnackBar(text: string): void {
-  setQueue([...queue, { id: nextId++, text }])
-}
-
-/**
- * Where snack bars appear, in a polite live region. `LayerProvider` renders it; while a bar shows,
- * `--snack-bar-height` on the root element holds its height, so floating buttons can make room.
- */
-export function SnackBarHost() {
-  const entry = useSyncExternalStore(subscribe, currentEntry)
-  return (
-    <div className="snack-bar-host" role="status">
-      {entry && <SnackBar key={entry.id} entry={entry} />}
-    </div>
-  )
+export interface SnackBarProps {
+  text: string
+  /**
+   * How far the bar's top stands above the bottom edge, for what floats above it; `following`
+   * while a finger drags the bar, which the floating buttons then track without easing.
+   */
+  onLift: (px: number, following: boolean) => void
+  /** The bar has slid out and its turn is over. */
+  onGone: () => void
 }
 
 type Phase = 'entering' | 'shown' | 'leaving'
@@ -66,10 +35,12 @@ interface Drag {
   speed: number
 }
 
-function SnackBar({ entry }: { entry: SnackBarEntry }) {
+/** One message: it slides in, stays for 4 seconds and slides out, or goes when swiped down. */
+export function SnackBar({ text, onLift, onGone }: SnackBarProps) {
   const ref = useRef<HTMLDivElement>(null)
   const drag = useRef<Drag | null>(null)
   const [phase, setPhase] = useState<Phase>('entering')
+  const gone = useEffectEvent(onGone)
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -86,28 +57,25 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
 
   useEffect(() => {
     if (phase !== 'leaving') return
-    const timer = window.setTimeout(() => {
-      setQueue(queue.filter((candidate) => candidate.id !== entry.id))
-    }, SLIDE_MS)
+    const timer = window.setTimeout(gone, SLIDE_MS)
     return () => {
       window.clearTimeout(timer)
     }
-  }, [phase, entry.id])
+  }, [phase])
 
   useLayoutEffect(() => {
-    const root = document.documentElement.style
-    const height = phase === 'leaving' ? 0 : (ref.current?.offsetHeight ?? 0)
-    root.setProperty('--snack-bar-height', `${height}px`)
+    onLift(phase === 'shown' ? (ref.current?.offsetHeight ?? 0) : 0, false)
     return () => {
-      root.setProperty('--snack-bar-height', '0px')
+      onLift(0, false)
     }
-  }, [phase])
+  }, [phase, onLift])
 
   const release = (element: HTMLDivElement, dismiss: boolean) => {
     drag.current = null
     element.removeAttribute('data-dragging')
     element.style.removeProperty('transform')
     if (dismiss) setPhase('leaving')
+    else onLift(element.offsetHeight, false)
   }
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -132,6 +100,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
     current.lastTime = event.timeStamp
     const offset = Math.max(0, event.clientY - current.startY)
     event.currentTarget.style.transform = `translateY(${offset}px)`
+    onLift(Math.max(0, event.currentTarget.offsetHeight - offset), true)
   }
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
@@ -159,7 +128,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      <span className="snack-bar__text">{entry.text}</span>
+      <span className="snack-bar__text">{text}</span>
     </div>
   )
 }

@@ -15,7 +15,7 @@ import {
   showDeleteConfirmation,
 } from '../../../src/widgets/delete_confirmation'
 import { LayerProvider, requestBack, useLayers } from '../../../src/widgets/layer_stack'
-import { showSnackBar } from '../../../src/widgets/snack_bar'
+import { SnackBarHost, showSnackBar } from '../../../src/widgets/snack_bar_host'
 
 export interface StoredNote {
   id: string | null
@@ -254,6 +254,7 @@ function Root() {
       >
         Snack
       </button>
+      <SnackBarHost />
     </main>
   )
 }

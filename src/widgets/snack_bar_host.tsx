@@ -1,0 +1,77 @@
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { SnackBar } from './snack_bar'
+import './snack_bar_host.css'
+
+interface SnackBarEntry {
+  readonly id: number
+  readonly text: string
+}
+
+// Messages wait their turn: a new one shows once the one on screen has gone.
+let queue: readonly SnackBarEntry[] = []
+let nextId = 1
+const listeners = new Set<() => void>()
+
+function setQueue(next: readonly SnackBarEntry[]): void {
+  queue = next
+  for (const listener of listeners) listener()
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function currentEntry(): SnackBarEntry | null {
+  return queue[0] ?? null
+}
+
+function removeEntry(id: number): void {
+  setQueue(queue.filter((candidate) => candidate.id !== id))
+}
+
+/** Shows a one-line message at the bottom of the screen that hosts snack bars, for 4 seconds. */
+export function showSnackBar(text: string): void {
+  setQueue([...queue, { id: nextId++, text }])
+}
+
+/**
+ * Where a screen's snack bars appear, in a polite live region along its bottom edge. The host
+ * belongs to the screen, so a layer pushed over the screen, and its barrier, cover the bar too.
+ *
+ * `children` float above the bar: buttons anchored to the bottom edge, which rise while a bar
+ * shows and follow it as it slides or is dragged, so that the bar never hides them.
+ */
+export function SnackBarHost({ children }: { children?: ReactNode }) {
+  const entry = useSyncExternalStore(subscribe, currentEntry)
+  const above = useRef<HTMLDivElement>(null)
+
+  // Set on the element, not through state: a drag moves the buttons on every pointer move,
+  // which must not render the screen again.
+  const onLift = useCallback((px: number, following: boolean) => {
+    const element = above.current
+    if (!element) return
+    element.style.setProperty('--snack-bar-lift', `${String(px)}px`)
+    element.toggleAttribute('data-following', following)
+  }, [])
+
+  return (
+    <div className="snack-bar-host">
+      <div ref={above} className="snack-bar-host__above">
+        {children}
+      </div>
+      <div className="snack-bar-host__bars" role="status">
+        {entry && (
+          <SnackBar
+            key={entry.id}
+            text={entry.text}
+            onLift={onLift}
+            onGone={() => {
+              removeEntry(entry.id)
+            }}
+          />
+        )}
+      </div>
+    </div>
+  )
+}
