@@ -6,8 +6,15 @@ const config: CapacitorConfig = {
   // QUILLO_DIST lets a check sync a build made elsewhere, as the browser tests do.
   webDir: process.env['QUILLO_DIST'] ?? 'dist',
   plugins: {
-    // Applied natively before the page loads: the web view reaches under a transparent status
-    // bar, so the green app bar shows through it, with light icons that read on the green.
+    // Android 15 draws every app under the status and navigation bars, and older web views
+    // tell the page nothing of them (their env(safe-area-inset-*) is 0). So the web view is
+    // laid out between the bars instead, and above the on-screen keyboard while it shows;
+    // the bars are drawn over the green of the app bar.
+    EdgeToEdge: {
+      backgroundColor: '#4CAF50',
+    },
+    // Transparent also where Android still colours the status bar itself, with light icons
+    // that read on the green.
     StatusBar: {
       overlaysWebView: true,
       style: 'DARK',

@@ -1,12 +1,13 @@
 // The Android app: the same web build inside Capacitor's WebView. Storage stays where the
 // browser keeps it (the WebView's private file system, through the same SQLite wasm), and the
 // file dialog is the WebView's own, which Capacitor hands to Android's document picker. Files,
-// the share sheet, the back key and the status bar go through Capacitor's plugins.
+// the share sheet and the back key go through Capacitor's plugins. The system bars and the
+// on-screen keyboard need nothing from the page: the WebView itself is laid out between them
+// (capacitor.config.ts).
 
 import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import { StatusBar } from '@capacitor/status-bar'
 import { browserPlatform } from './browser'
 import type { Platform, ShareRequest } from './platform'
 
@@ -58,18 +59,7 @@ function onBackButton(handler: () => boolean): () => void {
   }
 }
 
-/**
- * Tells the page how tall the status bar it is drawn under is, as `--status-bar-height` on the
- * root element. WebViews before Chromium 140 report `env(safe-area-inset-top)` as 0 even there.
- */
-async function exposeStatusBarHeight(): Promise<void> {
-  const { height } = await StatusBar.getInfo()
-  document.documentElement.style.setProperty('--status-bar-height', `${height}px`)
-}
-
 export function createAndroidPlatform(): Platform {
-  // Without the height the page keeps to env(safe-area-inset-top), which is right on newer WebViews.
-  exposeStatusBarHeight().catch(() => undefined)
   return {
     databasesDirectory: () => browserPlatform.databasesDirectory(),
     temporaryDirectory: cacheDirectory,

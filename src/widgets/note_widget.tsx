@@ -12,6 +12,7 @@ import type { Note } from '../models/note_model'
 import { showNoteScreen } from '../screens/note_screen'
 import { PenIcon, TrashIcon } from './animated_icons'
 import { showBottomSheet, SheetAction } from './bottom_sheet'
+import { CardText } from './card_text'
 import { BARRIER_DIM, BARRIER_NONE, showDeleteConfirmation } from './delete_confirmation'
 import { useLayers } from './layer_stack'
 import { noteDateText } from './note_date'
@@ -401,7 +402,7 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
       >
         <span ref={inkRef} className="note-card__ink" aria-hidden="true" />
         <div id={titleId} className="note-card__title">
-          {note.title}
+          <CardText text={note.title} form="title" />
         </div>
         <div id={dateId} className="note-card__date">
           {dateText}
@@ -409,7 +410,10 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
         {isExpanded ? <hr className="note-card__divider" /> : <div className="note-card__gap" />}
         <div ref={bodyRef} className="note-card__body-clip">
           <div id={bodyId} className="note-card__body">
-            {note.description === '' ? '---' : note.description}
+            <CardText
+              text={note.description === '' ? '---' : note.description}
+              form={isExpanded ? 'expanded body' : 'collapsed body'}
+            />
           </div>
         </div>
       </div>

@@ -68,7 +68,7 @@ function installBridge(statusBarHeight: number): void {
 const made = (page: Page, call: string) =>
   page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
 
-test('inside the Android app: the back key closes the editor, then leaves the app; the app bar clears the status bar', async ({
+test('inside the Android app: the back key closes the editor, then leaves the app; the app bar leaves the status bar to the web view inset', async ({
   page,
 }) => {
   await page.addInitScript(installBridge, 30)
@@ -76,7 +76,8 @@ test('inside the Android app: the back key closes the editor, then leaves the ap
   await expect(page.locator('main[data-load="data"]')).toBeVisible()
 
   const appBar = page.locator('.app-bar').first()
-  await expect(appBar).toHaveCSS('padding-top', '30px')
+  // The web view already starts below the status bar: no second gap above the app bar.
+  await expect(appBar).toHaveCSS('padding-top', '0px')
   await expect.poll(() => made(page, 'App.addListener')).toBe(1)
 
   await page.getByRole('button', { name: 'Add note' }).click()

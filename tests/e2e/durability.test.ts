@@ -3,6 +3,7 @@ import { once } from 'node:events'
 import { readFile } from 'node:fs/promises'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
+import { cardTextBudget, cardTextPieces } from '../../src/widgets/card_text'
 import { settled, writeNotesDatabase, type FixtureNote } from './notes_fixture'
 
 // Nothing the app has acknowledged is lost and nobody is confused: saves and imports survive
@@ -449,7 +450,13 @@ test('hostile text goes through save, list, search, export and import verbatim',
     )
   const byTitle = (a: { title?: string | null }, b: { title?: string | null }) =>
     (a.title ?? '') < (b.title ?? '') ? -1 : 1
-  const listed = expected.map(({ title, description }) => ({ title, description }))
+  // A closed card holds only the start of a body longer than its five lines; the export below
+  // has every character.
+  const closedBody = cardTextBudget('collapsed body', { width: 412, height: 915, fontSize: 16 })
+  const listed = expected.map(({ title, description }) => ({
+    title,
+    description: cardTextPieces(description, closedBody).join(''),
+  }))
   expect((await shown()).sort(byTitle)).toEqual([...listed].sort(byTitle))
 
   for (const note of expected) {

@@ -131,9 +131,10 @@ describe('choosing the platform', () => {
     expect(platform).not.toBe(browserPlatform)
     expect(await platform.databasesDirectory()).toBe(await browserPlatform.databasesDirectory())
     await settle()
-    // The page is drawn under the status bar and learns its height at start.
-    expect(bridge.made('StatusBar.getInfo')).toHaveLength(1)
-    expect(styles.get('--status-bar-height')).toBe('24px')
+    // The web view is laid out between the system bars natively: the page makes no room for
+    // the status bar itself, which would leave the room twice.
+    expect(bridge.made('StatusBar.getInfo')).toHaveLength(0)
+    expect([...styles.keys()]).toEqual([])
   })
 })
 

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { cardTextBudget, cardTextPieces, ELLIPSIS } from '../../src/widgets/card_text'
+
+const PHONE = { width: 412, height: 915, fontSize: 16 }
+const TABLET = { width: 1280, height: 800, fontSize: 16 }
+const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' })
+
+/** Every character boundary of `text`, as a reader sees characters. */
+function boundaries(text: string): Set<number> {
+  const found = new Set([text.length])
+  for (const { index } of graphemes.segment(text)) found.add(index)
+  return found
+}
+
+describe('cardTextBudget', () => {
+  // A line of the narrowest glyphs (a fifth of an em) across the window, times the lines.
+  it.each([
+    ['title', PHONE, Math.ceil(412 / 3.6) * Math.ceil(915 / 18)],
+    ['collapsed body', PHONE, Math.ceil(412 / 3.2) * 5],
+    ['expanded body', PHONE, Math.ceil(412 / 3.2) * Math.ceil(915 / 16)],
+    ['expanded body', TABLET, Math.ceil(1280 / 3.2) * Math.ceil(800 / 16)],
+    ['collapsed body', { ...PHONE, fontSize: 32 }, Math.ceil(412 / 6.4) * 5],
+  ] as const)('%s on %o: %i characters', (form, viewport, expected) => {
+    expect(cardTextBudget(form, viewport)).toBe(expected)
+  })
+
+  it('holds more than ordinary text fills on the card', () => {
+    // Ordinary text averages half an em a character: the five collapsed lines hold about 240
+    // characters on a phone, a screen of the title about 2,300.
+    expect(cardTextBudget('collapsed body', PHONE)).toBeGreaterThan(2 * 5 * (412 / 8))
+    expect(cardTextBudget('title', PHONE)).toBeGreaterThan(2 * (412 / 9) * (915 / 18))
+    expect(cardTextBudget('expanded body', PHONE)).toBeGreaterThan(
+      cardTextBudget('collapsed body', PHONE),
+    )
+  })
+})
+
+describe('cardTextPieces', () => {
+  it.each([
+    ['an empty text', '', 10],
+    ['a short title', 'Shopping', 645],
+    ['a text exactly at the budget', 'x'.repeat(645), 645],
+    ['a long text within the budget', 'The quick brown fox. '.repeat(200), 5000],
+  ])('keeps %s whole', (_, text, budget) => {
+    const pieces = cardTextPieces(text, budget)
+    expect(pieces.join('')).toBe(text)
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(200)
+  })
+
+  it.each([
+    ['an unbroken run', 'T'.repeat(100_000), 5865],
+    ['one character over', 'x'.repeat(646), 645],
+    ['emoji made of surrogate pairs', '😀'.repeat(1000), 645],
+    ['families joined by zero-width joiners', '👩‍👩‍👧‍👦'.repeat(300), 645],
+    ['letters with combining accents', 'e\u0301\u0323'.repeat(2000), 645],
+    ['lines ended by CR LF', 'ab\r\n'.repeat(2000), 645],
+    ['a lone surrogate', `${'x'.repeat(644)}\ud800tail`, 645],
+  ])('cuts %s between whole characters, with an ellipsis', (_, text, budget) => {
+    const pieces = cardTextPieces(text, budget)
+    const shown = pieces.join('')
+    expect(shown.endsWith(ELLIPSIS)).toBe(true)
+    const kept = shown.slice(0, -ELLIPSIS.length)
+    expect(text.startsWith(kept)).toBe(true)
+    expect(kept.length).toBeLessThanOrEqual(budget)
+    // Within one character of the budget: a character here is at most 11 code units.
+    expect(kept.length).toBeGreaterThan(budget - 11)
+    const whole = boundaries(text.slice(0, budget + 64))
+    expect(whole.has(kept.length)).toBe(true)
+    let at = 0
+    for (const piece of pieces.slice(0, -1)) {
+      at += piece.length
+      expect(whole.has(at)).toBe(true)
+      expect(piece.length).toBeLessThan(200 + 11)
+    }
+  })
+})
