@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs'
 
-// QUILLO_PORT and QUILLO_DIST let several checkouts or builds be tested side by side.
+// QUILLO_PORT and QUILLO_DIST let several working copies or builds be tested side by side.
 const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
 const DIST = process.env['QUILLO_DIST'] ?? 'dist'
 const executablePath = findChromium()

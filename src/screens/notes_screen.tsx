@@ -220,7 +220,6 @@ export function NotesScreen() {
     <main
       className="notes-screen"
       data-load={pending ? 'waiting' : landed.outcome.kind === 'error' ? 'error' : 'data'}
-      data-sort={_sortByTitle ? 'title' : 'newest'}
     >
       <AppBar
         title={
