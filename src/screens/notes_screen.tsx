@@ -25,11 +25,11 @@ import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, AppBarButton } from '../widgets/app_bar'
 import { useLayers } from '../widgets/layer_stack'
 import { useRelayout } from '../widgets/use_relayout'
-import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
 import { showNoteScreen } from './note_screen'
 import { showNotesMenu } from './notes_menu'
-import { cardCallbacks, type ListScreen } from './card_callbacks'
+import { cardCallbacks, type CardCallbacks, type ListScreen } from './card_callbacks'
+import { NoteWidget } from './note_widget'
 import { sortAndFilterNotes } from './sort_and_filter_notes'
 import './notes_screen.css'
 
@@ -38,13 +38,7 @@ type Outcome =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'noData' }
-  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardHandlers }
-
-/** A card calls these and moves on: it neither waits for them nor sees them fail. */
-interface CardHandlers {
-  onUpdate: (note: Note) => void
-  onDelete: (note: Note) => void
-}
+  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardCallbacks }
 
 /** The outcome of the latest load that has landed, with the redraw that started it. */
 interface Landed {
@@ -137,11 +131,7 @@ export function NotesScreen() {
   const land = useEffectEvent((redrawNumber: number, notes: Note[] | null): Landed => {
     if (notes === null) return { redraw: redrawNumber, outcome: { kind: 'noData' } }
     const shown = _sortAndFilterNotes(notes)
-    const { onUpdate, onDelete } = cardCallbacks(notes, shown, listScreen)
-    const cards: CardHandlers = {
-      onUpdate: (note) => void onUpdate(note),
-      onDelete: (note) => void onDelete(note),
-    }
+    const cards = cardCallbacks(notes, shown, listScreen)
     return { redraw: redrawNumber, outcome: { kind: 'data', full: notes, shown, cards } }
   })
 
@@ -462,7 +452,7 @@ function useFocusCarriedOver(
 }
 
 /** The cards of the shown list, built on demand as they scroll into view. */
-function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardHandlers }) {
+function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardCallbacks }) {
   const scroller = useRef<HTMLDivElement>(null)
   const virtualizer = useRowWindow(shown, scroller)
   useFocusCarriedOver(shown, scroller)
@@ -491,7 +481,7 @@ interface NoteRowProps {
   index: number
   start: number
   note: Note
-  cards: CardHandlers
+  cards: CardCallbacks
   measure: (element: HTMLDivElement | null) => void
 }
 
