@@ -79,6 +79,27 @@ export default tseslint.config(
     },
   },
   { files: ['src/**'], rules: restrict('capacitor') },
+  {
+    // The layer stack owns the history: one entry per open layer, so back closes the top one.
+    files: ['src/**'],
+    ignores: ['src/widgets/layer_stack.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['pushState', 'replaceState', 'back', 'go'].map((property) => ({
+          object: 'history',
+          property,
+          message:
+            'Open layers with useLayers().push() and close them through the layer (useLayer); the layer stack keeps history in step.',
+        })),
+        {
+          object: 'window',
+          property: 'history',
+          message: 'Open layers with useLayers(); only the layer stack touches the history.',
+        },
+      ],
+    },
+  },
   { files: ['src/models/**'], rules: restrict('fromModels', 'capacitor') },
   { files: ['src/services/**'], rules: restrict('uiFromServices', 'capacitor') },
   { files: ['src/platform/**'], rules: restrict('uiFromPlatform') },
