@@ -1,20 +1,51 @@
 import js from '@eslint/js'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import playwright from 'eslint-plugin-playwright'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
-// The layers only point one way: models know nothing of ours, services know models and
-// platform, screens and widgets know services and models. The rules below enforce it.
-const restrict = (patterns) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: patterns.map((group) => ({
-        group,
-        message: 'Imports must follow the layer arrows in ARCHITECTURE.md.',
-      })),
-    },
-  ],
+// The layer arrows of ARCHITECTURE.md. Each folder gets one list of what it may not import, and
+// each entry says which seam to use instead. A pattern names both the facade ('../platform')
+// and anything inside it ('../platform/browser').
+const folder = (name) => [`**/${name}`, `**/${name}/**`]
+const SEAMS = {
+  platform: {
+    group: folder('platform'),
+    message:
+      'Screens and widgets reach the device through services: DatabaseHelper for notes, backup and import; main.tsx connects the back key.',
+  },
+  sqlite: {
+    group: folder('sqlite'),
+    message: 'Screens reach storage through DatabaseHelper (services/database_helper.ts).',
+  },
+  screens: {
+    group: folder('screens'),
+    message:
+      'Widgets never import screens: take the flow as a callback prop, as NoteCard takes onSwiped from NoteWidget in screens/.',
+  },
+  uiFromServices: {
+    group: [...folder('screens'), ...folder('widgets')],
+    message:
+      'Services know nothing of what is drawn: return a value or take a callback, and let main.tsx or a screen wire it.',
+  },
+  uiFromPlatform: {
+    group: [...folder('services'), ...folder('screens'), ...folder('widgets')],
+    message:
+      'platform/ only implements the Platform interface (platform/platform.ts); services call it, never the other way round.',
+  },
+  fromModels: {
+    group: ['../*', '@/*', ...['services', 'platform', 'screens', 'widgets'].flatMap(folder)],
+    message: 'Models are plain values that import nothing of ours, so every layer can use them.',
+  },
+  capacitor: {
+    group: ['@capacitor/*'],
+    message:
+      'Capacitor plugins live in src/platform/android.ts; elsewhere use the Platform interface (platform/platform.ts).',
+  },
+}
+const restrict = (...seams) => ({
+  'no-restricted-imports': ['error', { patterns: seams.map((name) => SEAMS[name]) }],
 })
 
 export default tseslint.config(
@@ -27,7 +58,14 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs'] }),
+      ],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/restrict-template-expressions': [
@@ -36,22 +74,41 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-confusing-void-expression': 'off',
+      // A cycle makes the layer picture a lie and the load order fragile.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  { files: ['src/**'], rules: restrict('capacitor') },
   {
-    files: ['src/models/**'],
-    rules: restrict([
-      ['../*', '@/*', '**/services/**', '**/platform/**', '**/screens/**', '**/widgets/**'],
-    ]),
+    // The layer stack owns the history: one entry per open layer, so back closes the top one.
+    files: ['src/**'],
+    ignores: ['src/widgets/layer_stack.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['pushState', 'replaceState', 'back', 'go'].map((property) => ({
+          object: 'history',
+          property,
+          message:
+            'Open layers with useLayers().push() and close them through the layer (useLayer); the layer stack keeps history in step.',
+        })),
+        {
+          object: 'window',
+          property: 'history',
+          message: 'Open layers with useLayers(); only the layer stack touches the history.',
+        },
+      ],
+    },
   },
-  { files: ['src/services/**'], rules: restrict([['**/screens/**', '**/widgets/**']]) },
+  { files: ['src/models/**'], rules: restrict('fromModels', 'capacitor') },
+  { files: ['src/services/**'], rules: restrict('uiFromServices', 'capacitor') },
+  { files: ['src/platform/**'], rules: restrict('uiFromPlatform') },
+  { files: ['src/screens/**'], rules: restrict('platform', 'sqlite', 'capacitor') },
+  { files: ['src/widgets/**'], rules: restrict('platform', 'sqlite', 'screens', 'capacitor') },
   {
-    files: ['src/platform/**'],
-    rules: restrict([['**/services/**', '**/screens/**', '**/widgets/**']]),
-  },
-  {
-    files: ['src/screens/**', 'src/widgets/**'],
-    rules: restrict([['**/platform/**', '**/sqlite/**']]),
+    files: ['tests/e2e/**'],
+    plugins: { playwright },
+    rules: { 'playwright/no-focused-test': 'error' },
   },
   {
     files: ['**/*.{js,mjs}'],

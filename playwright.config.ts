@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs'
 
-// QUILLO_PORT and QUILLO_DIST let several checkouts or builds be tested side by side.
+// QUILLO_PORT and QUILLO_DIST let several working copies or builds be tested side by side.
 const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
 const DIST = process.env['QUILLO_DIST'] ?? 'dist'
 const executablePath = findChromium()
@@ -11,10 +11,12 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
+  // A focused test left in a commit would quietly skip all the others.
+  forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },

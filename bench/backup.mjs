@@ -1,3 +1,4 @@
+// @ts-check
 // Runs bench/backup.bench.ts on its own, in Node, and prints its rows:
 //
 //   node bench/backup.mjs [--runs N]

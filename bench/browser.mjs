@@ -1,3 +1,4 @@
+// @ts-check
 export { QUIET_CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
 
 /** A phone like the one the app is written for: 412×915 CSS pixels, touch. */

@@ -1,3 +1,4 @@
+// @ts-check
 // The notes database in the browser: DatabaseHelper.getAllNotes on the app's real Notes.db
 // (opfs-sahpool, the app's worker), against the plain path measured on the same file in the
 // same page: oo1 selectObjects in a worker, postMessage of the row objects, Note.fromJson.
@@ -36,6 +37,7 @@ export async function run(ctx) {
     // starts with an unrecorded call, since a path's worker is new (cold code) after a switch.
     const blocks = size >= 100_000 ? 2 : 3
     const perBlock = Math.max(1, Math.ceil(ctx.runs / (size >= 100_000 ? 4 : blocks)))
+    /** @type {{ app: number[], baseline: number[] }} */
     const times = { app: [], baseline: [] }
     const checksums = new Set()
     for (let block = 0; block < blocks * 2; block++) {

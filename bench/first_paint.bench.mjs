@@ -1,3 +1,4 @@
+// @ts-check
 // The JavaScript a phone must fetch before the app paints anything: every script the document
 // requests before its first contentful paint (the app bar, drawn by React; the first paint,
 // the page's background, comes earlier still), gzipped as a server would send it. Beside it,
@@ -79,10 +80,10 @@ export async function run(ctx) {
 }
 
 async function largestStart(ctx, url) {
-  let largest = null
-  for (let i = 0; i < STARTS; i++) {
+  let largest = await measureStart(ctx, url)
+  for (let i = 1; i < STARTS; i++) {
     const start = await measureStart(ctx, url)
-    if (!largest || start.gzipBytes > largest.gzipBytes) largest = start
+    if (start.gzipBytes > largest.gzipBytes) largest = start
   }
   ctx.log(`${url}: ${largest.scripts.map((s) => s.file).join(', ')}`)
   return largest
@@ -109,7 +110,8 @@ async function measureStart(ctx, url) {
   await page.waitForLoadState('networkidle')
   const timeline = await page.evaluate(() => ({
     origin: performance.timeOrigin,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    fcp: /** @type {PerformanceEntry} */ (performance.getEntriesByName('first-contentful-paint')[0])
+      .startTime,
     resources: performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
       startTime: entry.startTime,
@@ -193,7 +195,10 @@ function buildReactAlone() {
 function serveFolder(folder) {
   const server = createServer((request, response) => {
     let file = normalize(join(folder, new URL(request.url ?? '/', 'http://x').pathname))
-    if (!file.startsWith(folder)) return response.writeHead(403).end()
+    if (!file.startsWith(folder)) {
+      response.writeHead(403).end()
+      return
+    }
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html')
       const type = extname(file) === '.js' ? 'text/javascript' : 'text/html; charset=utf-8'

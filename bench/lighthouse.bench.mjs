@@ -1,3 +1,4 @@
+// @ts-check
 // Lighthouse (mobile preset: a phone's screen, slow 4G and a 4× slower CPU, simulated) on the
 // built app with 1k notes in its Notes.db: performance, accessibility and best practices.
 // Beside each score, the same run with the SQLite wasm's request answered 404: what the 0.9 MB
@@ -49,6 +50,7 @@ export async function run(ctx) {
   const browser = await launchChromium()
   try {
     await seed(ctx, browser.port, origin)
+    /** @type {import('lighthouse').Config} */
     const config = {
       extends: 'lighthouse:default',
       settings: {
@@ -66,11 +68,13 @@ export async function run(ctx) {
         ['plain', false, false],
       ]) {
         Object.assign(serving, { gzip, blockWasm, wasmServed: 0 })
-        const { lhr } = await lighthouse(
+        const result = await lighthouse(
           appUrl,
           { port: browser.port, output: 'json', logLevel: 'error' },
           config,
         )
+        if (!result) throw new Error(`${key}: Lighthouse returned no result`)
+        const { lhr } = result
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
         const warnings = lhr.runWarnings.filter((warning) => !warning.includes('CPU'))
         for (const warning of warnings) ctx.log(`warning: ${warning}`)
@@ -180,7 +184,8 @@ async function launchChromium() {
 async function seed(ctx, port, origin) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
-    const context = browser.contexts()[0]
+    const [context] = browser.contexts()
+    if (!context) throw new Error('The Chromium for Lighthouse has no browser context')
     const page = await context.newPage()
     page.on('pageerror', (error) => ctx.log(`page error: ${error.message}`))
     await page.goto(`${origin}/bench/db.html`)
@@ -209,7 +214,10 @@ function gzipProxy(upstream, serving) {
   const compressed = new Map()
   const server = createServer((request, response) => {
     if (request.url?.endsWith('.wasm')) {
-      if (serving.blockWasm) return response.writeHead(404).end()
+      if (serving.blockWasm) {
+        response.writeHead(404).end()
+        return
+      }
       serving.wasmServed++
     }
     const forwarded = httpRequest(
@@ -239,7 +247,7 @@ function gzipProxy(upstream, serving) {
           const key = `${request.url} ${body.length}`
           const zipped = compressed.get(key) ?? gzipSync(body)
           compressed.set(key, zipped)
-          response.writeHead(reply.statusCode, {
+          response.writeHead(reply.statusCode ?? 502, {
             ...reply.headers,
             'content-encoding': 'gzip',
             'content-length': zipped.length,

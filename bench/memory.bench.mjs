@@ -1,3 +1,4 @@
+// @ts-check
 // The page's JavaScript heap in the built app, after garbage collection: once the list shows 10k
 // and 100k notes, and after ten keystrokes in the search field at 100k, each beside the heap of
 // the empty list (no notes), the floor of the app itself. The SQLite worker has a heap of its
@@ -153,7 +154,7 @@ async function openApp(ctx, size) {
   )
   await page.evaluate(() => {
     // Counts the loads that land: data-load leaves "waiting" once a redraw's notes are shown.
-    const main = document.querySelector('main[data-load]')
+    const main = /** @type {HTMLElement} */ (document.querySelector('main[data-load]'))
     window.quilloLanded = 0
     new MutationObserver(() => {
       if (main.dataset.load !== 'waiting') window.quilloLanded++
@@ -179,7 +180,9 @@ async function redrawn(page, action) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
   )
-  const state = await page.evaluate(() => document.querySelector('main[data-load]').dataset.load)
+  const state = await page.evaluate(
+    () => /** @type {HTMLElement} */ (document.querySelector('main[data-load]')).dataset.load,
+  )
   if (state !== 'data') throw new Error(`The list ended a redraw in its ${state} case`)
 }
 

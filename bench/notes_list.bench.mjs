@@ -1,3 +1,4 @@
+// @ts-check
 // The notes list screen in the built app, on its real Notes.db: a keystroke in the search field
 // until the filtered list is painted, beside getAllNotes alone on the same notes; frame times
 // while a 10k list scrolls, at full speed and with the CPU slowed down four times; and the first
@@ -104,8 +105,9 @@ async function openApp(ctx, context) {
 /** Types WORD and takes it back, a key at a time, timing each key to the painted list. */
 async function measureKeystrokes(ctx, page) {
   await page.evaluate(() => {
-    const input = document.querySelector('.notes-search__input')
-    const main = document.querySelector('main[data-load]')
+    const input = /** @type {HTMLInputElement} */ (document.querySelector('.notes-search__input'))
+    const main = /** @type {HTMLElement} */ (document.querySelector('main[data-load]'))
+    /** @type {Window['quilloKeystrokes']} */
     const probe = { keyAt: null, times: [], waitingPainted: 0, waiting: false }
     window.quilloKeystrokes = probe
     // From the moment the field's text changes: the DevTools protocol delivers a key as two
@@ -169,9 +171,11 @@ async function measureScroll(ctx, page, rate) {
     const count = Math.max(2, Math.ceil(ctx.runs / 2))
     for (let i = 0; i < count; i++) {
       await page.evaluate(() => {
-        document.querySelector('[role="list"]').scrollTo(0, 0)
+        ;/** @type {HTMLElement} */ (document.querySelector('[role="list"]')).scrollTo(0, 0)
+        /** @type {Window['quilloFrames']} */
         const recording = { deltas: [], running: true }
         window.quilloFrames = recording
+        /** @type {number | null} */
         let last = null
         const tick = (now) => {
           if (last !== null) recording.deltas.push(now - last)
@@ -193,7 +197,9 @@ async function measureScroll(ctx, page, rate) {
         return window.quilloFrames.deltas
       })
       frames.push(...deltas)
-      const top = await page.evaluate(() => document.querySelector('[role="list"]').scrollTop)
+      const top = await page.evaluate(
+        () => /** @type {HTMLElement} */ (document.querySelector('[role="list"]')).scrollTop,
+      )
       if (top < 3000) throw new Error(`The list scrolled only ${Math.round(top)} px`)
     }
     return {
@@ -219,9 +225,9 @@ async function measureColdStart(ctx) {
     // When the app starts its database worker: how much of the page's own start-up comes first.
     const AppWorker = window.Worker
     window.Worker = class extends AppWorker {
-      constructor(...args) {
+      constructor(scriptURL, options) {
         window.quilloWorkerStarted ??= performance.now()
-        super(...args)
+        super(scriptURL, options)
       }
     }
     new MutationObserver((_, observer) => {
@@ -249,6 +255,7 @@ async function measureColdStart(ctx) {
       return result.sinceNavigation
     },
   }
+  /** @type {Record<'app' | 'worker' | 'blank' | 'db', number[]>} */
   const times = { app: [], worker: [], blank: [], db: [] }
   for (let i = 0; i <= ctx.runs; i++) {
     const app = await start.app()

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the app and the benchmark pages, serves both on one local origin, runs every
 // bench/*.bench.mjs and bench/*.bench.ts module (in Node, driving headless Chromium where
 // they need a browser) and prints one table. Benchmarks report; they never fail the run for
@@ -124,6 +125,7 @@ log(`Results written to ${relative(ROOT, join(RESULTS, 'latest.json'))}`)
 process.exitCode = failed ? 1 : 0
 
 function parseArgs(args) {
+  /** @type {{ build: boolean, runs: number, names: string[] }} */
   const parsed = { build: true, runs: 7, names: [] }
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]

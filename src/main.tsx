@@ -5,7 +5,10 @@ import { NotesScreen } from './screens/notes_screen'
 import { connectBackButton } from './services/back_button'
 import { LayerProvider, requestBack } from './widgets/layer_stack'
 
-/** The application object: its title, themes and home screen are fixed for the whole run. */
+/**
+ * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
+ * index.html and the themes from main.css, which follows the system's brightness.
+ */
 export function MyApp() {
   return (
     <LayerProvider>

@@ -1,7 +1,10 @@
 import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
 
-/** What the list screen hands every card of one load. */
+/**
+ * What the list screen hands every card of one load. A card calls these and moves on: it neither
+ * waits for them nor sees them fail.
+ */
 export interface CardCallbacks {
   /** The card's note was edited: write it again and redraw. */
   onUpdate: (note: Note) => Promise<void>

@@ -19,17 +19,15 @@ interface MenuRecord {
   /** The label, and the value the menu reports when the entry is chosen. */
   readonly name: string
   readonly icon: MenuIcon
-  readonly color: string
 }
 
-const WHITE = '#ffffff'
-
+// Every icon takes the white of its label (notes_menu.css).
 const MENU_RECORDS: readonly MenuRecord[] = [
-  { name: 'Refresh', icon: 'refresh', color: WHITE },
-  { name: 'Sort A-Z', icon: 'sortByAlpha', color: WHITE },
-  { name: 'Backup notes', icon: 'backup', color: WHITE },
-  { name: 'Import', icon: 'input', color: WHITE },
-  { name: 'Delete all', icon: 'delete', color: WHITE },
+  { name: 'Refresh', icon: 'refresh' },
+  { name: 'Sort A-Z', icon: 'sortByAlpha' },
+  { name: 'Backup notes', icon: 'backup' },
+  { name: 'Import', icon: 'input' },
+  { name: 'Delete all', icon: 'delete' },
 ]
 
 // The menu hangs from the right edge of the screen, this far below the top of its button.
@@ -147,7 +145,7 @@ function NotesMenu({ top, close }: { top: number; close: CloseLayer<string> }) {
         close(record.name)
       }}
     >
-      <span className="notes-menu__icon" style={{ color: record.color }} aria-hidden="true">
+      <span className="notes-menu__icon" aria-hidden="true">
         {menuIcon(record.icon)}
       </span>
       <span className="notes-menu__label">{record.name}</span>

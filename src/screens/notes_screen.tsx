@@ -26,11 +26,11 @@ import { AppBar, AppBarButton } from '../widgets/app_bar'
 import { useLayers } from '../widgets/layer_stack'
 import { SnackBarHost } from '../widgets/snack_bar_host'
 import { useRelayout } from '../widgets/use_relayout'
-import { NoteWidget } from '../widgets/note_widget'
 import { WaveDots } from '../widgets/wave_dots'
 import { showNoteScreen } from './note_screen'
 import { showNotesMenu } from './notes_menu'
-import { cardCallbacks, type ListScreen } from './card_callbacks'
+import { cardCallbacks, type CardCallbacks, type ListScreen } from './card_callbacks'
+import { NoteWidget } from './note_widget'
 import { sortAndFilterNotes } from './sort_and_filter_notes'
 import './notes_screen.css'
 
@@ -39,13 +39,7 @@ type Outcome =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'noData' }
-  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardHandlers }
-
-/** A card calls these and moves on: it neither waits for them nor sees them fail. */
-interface CardHandlers {
-  onUpdate: (note: Note) => void
-  onDelete: (note: Note) => void
-}
+  | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardCallbacks }
 
 /** The outcome of the latest load that has landed, with the redraw that started it. */
 interface Landed {
@@ -138,11 +132,7 @@ export function NotesScreen() {
   const land = useEffectEvent((redrawNumber: number, notes: Note[] | null): Landed => {
     if (notes === null) return { redraw: redrawNumber, outcome: { kind: 'noData' } }
     const shown = _sortAndFilterNotes(notes)
-    const { onUpdate, onDelete } = cardCallbacks(notes, shown, listScreen)
-    const cards: CardHandlers = {
-      onUpdate: (note) => void onUpdate(note),
-      onDelete: (note) => void onDelete(note),
-    }
+    const cards = cardCallbacks(notes, shown, listScreen)
     return { redraw: redrawNumber, outcome: { kind: 'data', full: notes, shown, cards } }
   })
 
@@ -221,7 +211,6 @@ export function NotesScreen() {
     <main
       className="notes-screen"
       data-load={pending ? 'waiting' : landed.outcome.kind === 'error' ? 'error' : 'data'}
-      data-sort={_sortByTitle ? 'title' : 'newest'}
     >
       <AppBar
         title={
@@ -470,7 +459,7 @@ function useFocusCarriedOver(
 }
 
 /** The cards of the shown list, built on demand as they scroll into view. */
-function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardHandlers }) {
+function NoteList({ shown, cards }: { shown: readonly Note[]; cards: CardCallbacks }) {
   const scroller = useRef<HTMLDivElement>(null)
   const virtualizer = useRowWindow(shown, scroller)
   useFocusCarriedOver(shown, scroller)
@@ -499,7 +488,7 @@ interface NoteRowProps {
   index: number
   start: number
   note: Note
-  cards: CardHandlers
+  cards: CardCallbacks
   measure: (element: HTMLDivElement | null) => void
 }
 

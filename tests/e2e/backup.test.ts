@@ -1,7 +1,8 @@
 // Backup export and import on the real browser platform: the app's SQLite worker, the file in
 // the origin private file system, the download or Web Share hand-off and the file input.
-// The app has no screen for them yet, so a small page served by a Vite dev server of this
-// checkout exposes DatabaseHelper; nothing in the app is there for the test.
+// These tests call DatabaseHelper below the menu (notes_menu.test.ts drives the menu's entries),
+// through a small page that a Vite dev server of this project serves; nothing in the app is
+// there for the test.
 
 import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'

@@ -23,9 +23,7 @@ const INT64_MAX = 2n ** 63n - 1n
 const INT64_MIN = -(2n ** 63n)
 // A hostile file must not stall the import; a case here is a few kilobytes up to a few hundred.
 const CASE_LIMIT_MS = 2000
-const JSON_TEST_SUITE = fileURLToPath(
-  new URL('../../../shared/testdata/jsontestsuite/', import.meta.url),
-)
+const JSON_TEST_SUITE = fileURLToPath(new URL('../fixtures/jsontestsuite/', import.meta.url))
 
 // ---- What a file describes --------------------------------------------------------------------
 

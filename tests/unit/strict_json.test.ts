@@ -9,8 +9,8 @@ import {
   type JsonValue,
 } from '../../src/services/json/strict_json'
 
-// The JSON test suite's cases sit beside the repository, shared with the other checkouts.
-const suiteDir = fileURLToPath(new URL('../../../shared/testdata/jsontestsuite/', import.meta.url))
+// The JSON test suite's parsing cases, kept in the repository (tests/fixtures/jsontestsuite/README.md).
+const suiteDir = fileURLToPath(new URL('../fixtures/jsontestsuite/', import.meta.url))
 const suiteFiles = readdirSync(suiteDir).filter((name) => name.endsWith('.json'))
 
 type Outcome = { accepted: true; value: JsonValue } | { accepted: false; error: unknown }

@@ -1,39 +1,55 @@
 import {
   useEffect,
-  useId,
   useRef,
   useState,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type RefObject,
   type TouchEvent,
 } from 'react'
-import type { Note } from '../models/note_model'
-import { showNoteScreen } from '../screens/note_screen'
-import { PenIcon, TrashIcon } from './animated_icons'
-import { showBottomSheet, SheetAction } from './bottom_sheet'
-import { CardText } from './card_text'
-import { BARRIER_DIM, BARRIER_NONE, showDeleteConfirmation } from './delete_confirmation'
-import { useLayers } from './layer_stack'
-import { noteDateText } from './note_date'
 import { startRipple, type Ripple } from './ripple'
-import { releasedTo, sideOf, type Side, type Sample } from './swipe_release'
-import './note_widget.css'
+import { releasedTo, sideOf, type Sample, type Side } from './swipe_release'
+import { useIsShown } from './use_is_shown'
 
-export interface NoteWidgetProps {
-  note: Note
-  /** Asks the owner to delete the note; the user has confirmed it. Not awaited. */
-  onDelete: (note: Note) => void
-  /** Tells the owner the note was edited (or may have been). Not awaited. */
-  onUpdate: (note: Note) => void
-}
-
-type Swipe =
+/** Where a card is in a swipe: at rest, following the finger, sliding back, out, closing up. */
+export type Swipe =
   | { phase: 'rest' }
   | { phase: 'drag'; offset: number }
   | { phase: 'settle'; side: Side }
   | { phase: 'out'; side: Side }
   | { phase: 'close' }
+
+export interface CardGestureActions {
+  /** A tap, or Enter or Space on the focused card. */
+  onTap: () => void
+  /** A long press, or the context-menu key, while the card is at rest. */
+  onLongPress: () => void
+  /**
+   * A swipe went past its threshold. The card stays out to that side until this settles; then
+   * an edit swipe's row is back at rest and a delete swipe's card slides back.
+   */
+  onSwiped: (side: Side) => Promise<void>
+}
+
+export interface CardGestures {
+  swipe: Swipe
+  rowRef: RefObject<HTMLDivElement | null>
+  cardRef: RefObject<HTMLDivElement | null>
+  inkRef: RefObject<HTMLSpanElement | null>
+  bodyRef: RefObject<HTMLDivElement | null>
+  /** To be spread onto the card. */
+  handlers: {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => void
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => void
+    onPointerUp: (event: PointerEvent<HTMLDivElement>) => void
+    onPointerCancel: (event: PointerEvent<HTMLDivElement>) => void
+    onTouchEnd: (event: TouchEvent<HTMLDivElement>) => void
+    onClick: (event: MouseEvent<HTMLDivElement>) => void
+    onContextMenu: (event: MouseEvent<HTMLDivElement>) => void
+    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void
+  }
+}
 
 const REST: Swipe = { phase: 'rest' }
 
@@ -70,61 +86,39 @@ function blurFocusedField(except: Element | null): void {
 }
 
 /**
- * One note in the list: its title, its date and, on a tap, its body. Swiping right edits the
- * note, swiping left deletes it after confirmation, and a long press (or the context-menu key)
- * offers both in a sheet. The card never writes anything itself: it reports through `onUpdate`
- * and `onDelete`, and the list that owns it redraws.
+ * What a finger, a mouse or the keyboard does to a card in the list: a tap, a long press, or a
+ * swipe that follows the finger and, on release, goes out to its side (past 40 % of the row or
+ * on a fling, see swipe_release.ts) or springs back. Vertical moves are left to the list's
+ * scrolling. The card's own actions are the caller's.
  */
-export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetProps) {
-  const layers = useLayers()
-  const [held, setHeld] = useState({ given: givenNote, note: givenNote })
-  let note = held.note
-  if (held.given !== givenNote) {
-    setHeld({ given: givenNote, note: givenNote })
-    note = givenNote
-  }
-  const [isExpanded, setIsExpanded] = useState(false)
+export function useCardGestures({
+  onTap,
+  onLongPress,
+  onSwiped,
+}: CardGestureActions): CardGestures {
   const [swipe, setSwipe] = useState<Swipe>(REST)
-
-  const titleId = useId()
-  const dateId = useId()
-  const bodyId = useId()
+  const isShown = useIsShown()
   const rowRef = useRef<HTMLDivElement>(null)
   const cardRef = useRef<HTMLDivElement>(null)
   const inkRef = useRef<HTMLSpanElement>(null)
   const bodyRef = useRef<HTMLDivElement>(null)
   const gestureRef = useRef<Gesture | null>(null)
-  // A drag or a long press ends with the browser's click; this keeps it from toggling the card.
+  // A drag or a long press ends with the browser's click; this keeps it from counting as a tap.
   const swallowClickRef = useRef(false)
   // After a long press the finger is still down on the card while the sheet opens; its lift must
   // not reach the sheet as a tap.
   const liftAfterLongPressRef = useRef(false)
-  const sheetOpenRef = useRef(false)
-  const mountedRef = useRef(false)
 
-  useEffect(() => {
-    mountedRef.current = true
-    return () => {
-      mountedRef.current = false
+  useEffect(
+    () => () => {
       const gesture = gestureRef.current
       if (gesture) window.clearTimeout(gesture.timer)
-    }
-  }, [])
+    },
+    [],
+  )
 
-  // Read through a call: the answer changes across every await below.
-  const isShown = () => mountedRef.current
-
-  const toggleExpansion = () => {
-    if (isShown()) setIsExpanded((expanded) => !expanded)
-  }
-
-  // Whatever a flow shows again after a wait is only drawn if the list still shows this card.
-  const redraw = () => {
-    if (isShown()) setSwipe(REST)
-  }
-
-  const storeNote = (edited: Note) => {
-    if (isShown()) setHeld((current) => ({ given: current.given, note: edited }))
+  const longPressAtRest = () => {
+    if (swipe.phase === 'rest') onLongPress()
   }
 
   const slideBack = async (side: Side) => {
@@ -135,84 +129,22 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
   }
 
   const completeSwipe = async (side: Side) => {
-    const flowNote = note
     setSwipe({ phase: 'out', side })
     await wait(SLIDE_MS)
     if (!isShown()) return
     if (side === 'edit') {
+      // The row closes up before the editor opens over it.
       setSwipe({ phase: 'close' })
       await wait(CLOSE_UP_MS)
       if (!isShown()) return
-      const edited = await showNoteScreen(layers, flowNote, 'page')
-      if (!isShown()) return
-      if (edited !== undefined) {
-        storeNote(edited)
-        onUpdate(edited)
-      }
-      redraw()
+      await onSwiped(side)
+      if (isShown()) setSwipe(REST)
       return
     }
     // A delete swipe never completes: the card returns, and a deleted note leaves the list when
-    // the owner redraws after onDelete.
-    await showDeleteConfirmation(layers, {
-      title: 'Delete Note?',
-      description: 'This action cannot be undone',
-      barrier: BARRIER_DIM,
-      onConfirm: () => onDelete(flowNote),
-    })
-    await slideBack('delete')
-  }
-
-  const showOptions = () => {
-    if (sheetOpenRef.current || swipe.phase !== 'rest') return
-    sheetOpenRef.current = true
-    let flowNote = note
-    // The sheet's rows start one flow; a second press while it runs does nothing.
-    let acting = false
-    void showBottomSheet<Note>(
-      layers,
-      (close) => (
-        <>
-          <SheetAction
-            icon={<PenIcon size={24} />}
-            label="Edit"
-            onClick={() => {
-              if (acting) return
-              acting = true
-              void (async () => {
-                const edited = await showNoteScreen(layers, flowNote, 'page')
-                if (edited !== undefined) {
-                  flowNote = edited
-                  storeNote(edited)
-                }
-                close(edited)
-                onUpdate(flowNote)
-              })()
-            }}
-          />
-          <SheetAction
-            icon={<TrashIcon size={24} />}
-            label="Delete"
-            onClick={() => {
-              if (acting) return
-              acting = true
-              void (async () => {
-                await showDeleteConfirmation(layers, {
-                  title: 'Delete Note?',
-                  description: 'This action cannot be undone',
-                  barrier: BARRIER_NONE,
-                  onConfirm: () => onDelete(flowNote),
-                })
-                close()
-              })()
-            }}
-          />
-        </>
-      ),
-      { label: 'Note options' },
-    ).then(() => {
-      sheetOpenRef.current = false
-    })
+    // its owner redraws.
+    await onSwiped(side)
+    await slideBack(side)
   }
 
   const endGesture = (gesture: Gesture) => {
@@ -228,7 +160,7 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
     const card = cardRef.current
     if (card?.hasPointerCapture(gesture.pointerId)) card.releasePointerCapture(gesture.pointerId)
     if (navigator.userActivation.hasBeenActive && 'vibrate' in navigator) navigator.vibrate(20)
-    showOptions()
+    longPressAtRest()
   }
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -328,7 +260,7 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
     const onBody =
       event.target instanceof Node && (bodyRef.current?.contains(event.target) ?? false)
     if (!onBody) blurFocusedField(cardRef.current)
-    toggleExpansion()
+    onTap()
   }
 
   const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
@@ -339,84 +271,35 @@ export function NoteWidget({ note: givenNote, onDelete, onUpdate }: NoteWidgetPr
       if (gesture.mode === 'pending') longPress(gesture)
       return
     }
-    showOptions()
+    longPressAtRest()
   }
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || swipe.phase !== 'rest') return
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault()
-      toggleExpansion()
+      onTap()
     } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       event.preventDefault()
-      showOptions()
+      onLongPress()
     }
   }
 
-  const side: Side | null =
-    swipe.phase === 'drag'
-      ? sideOf(swipe.offset)
-      : swipe.phase === 'close'
-        ? 'edit'
-        : swipe.phase === 'rest'
-          ? null
-          : swipe.side
-  const transform =
-    swipe.phase === 'drag'
-      ? `translateX(${swipe.offset}px)`
-      : swipe.phase === 'out'
-        ? `translateX(${swipe.side === 'delete' ? '-100%' : '100%'})`
-        : swipe.phase === 'close'
-          ? 'translateX(100%)'
-          : undefined
-  const dateText = noteDateText(note.date)
-
-  return (
-    <div ref={rowRef} className="note-row" data-swipe={swipe.phase}>
-      {side !== null && (
-        <div className={`note-row__background note-row__background--${side}`} aria-hidden="true">
-          {side === 'edit' ? <PenIcon animated /> : <TrashIcon animated />}
-        </div>
-      )}
-      <div
-        ref={cardRef}
-        className="note-card"
-        role="button"
-        tabIndex={0}
-        aria-expanded={isExpanded}
-        // The keys that open the sheet, with the edit and delete that the swipes offer.
-        aria-keyshortcuts="Shift+F10 ContextMenu"
-        {...(note.title === ''
-          ? { 'aria-label': 'Untitled note' }
-          : { 'aria-labelledby': titleId })}
-        aria-describedby={isExpanded ? `${dateId} ${bodyId}` : dateId}
-        style={transform === undefined ? undefined : { transform }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onTouchEnd={onTouchEnd}
-        onClick={onClick}
-        onContextMenu={onContextMenu}
-        onKeyDown={onKeyDown}
-      >
-        <span ref={inkRef} className="note-card__ink" aria-hidden="true" />
-        <div id={titleId} className="note-card__title">
-          <CardText text={note.title} form="title" />
-        </div>
-        <div id={dateId} className="note-card__date">
-          {dateText}
-        </div>
-        {isExpanded ? <hr className="note-card__divider" /> : <div className="note-card__gap" />}
-        <div ref={bodyRef} className="note-card__body-clip">
-          <div id={bodyId} className="note-card__body">
-            <CardText
-              text={note.description === '' ? '---' : note.description}
-              form={isExpanded ? 'expanded body' : 'collapsed body'}
-            />
-          </div>
-        </div>
-      </div>
-    </div>
-  )
+  return {
+    swipe,
+    rowRef,
+    cardRef,
+    inkRef,
+    bodyRef,
+    handlers: {
+      onPointerDown,
+      onPointerMove,
+      onPointerUp,
+      onPointerCancel,
+      onTouchEnd,
+      onClick,
+      onContextMenu,
+      onKeyDown,
+    },
+  }
 }

@@ -1,0 +1,17 @@
+// What the benchmark scripts leave on a page's window between two page.evaluate calls.
+interface Window {
+  /** Loads that landed since the memory bench started counting (memory.bench.mjs). */
+  quilloLanded: number
+  /** Keystroke → painted list times, and how often the waiting case was painted. */
+  quilloKeystrokes: {
+    keyAt: number | null
+    times: number[]
+    waitingPainted: number
+    waiting: boolean
+  }
+  /** Frame-to-frame times while the list scrolls. */
+  quilloFrames: { deltas: number[]; running: boolean }
+  /** When the app created its database worker, and when its first card was painted. */
+  quilloWorkerStarted?: number
+  quilloFirstCard?: number
+}
