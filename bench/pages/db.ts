@@ -1,7 +1,10 @@
+import { composeAppServices } from '../../src/app/compose'
 import { Note, Timestamp } from '../../src/models/note_model'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+
+composeAppServices()
 
 // The page that benchmarks the notes database: the app's own DatabaseHelper against the
 // plain selectObjects path, both on the app's real "Notes.db". Only one worker may hold the

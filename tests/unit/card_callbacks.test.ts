@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Note, Timestamp } from '../../src/models/note_model'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { cardCallbacks } from '../../src/screens/card_callbacks'
-import { useTempStorage, type TempStorage } from '../support/temp_storage'
+import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
 let storage: TempStorage
 beforeEach(() => {
-  storage = useTempStorage()
+  storage = createTempStorage()
 })
 afterEach(() => storage.dispose())
 
