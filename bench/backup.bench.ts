@@ -14,12 +14,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Note } from '../src/models/note_model'
 import { Timestamp } from '../src/models/timestamp'
-import { exportBackup, readBackup, setBackupPlatform } from '../src/services/backup'
-// Renamed here only because its name reads as a React hook to the linter, and this is no component.
-import {
-  DatabaseHelper,
-  useStorageEnvironment as setStorageEnvironment,
-} from '../src/services/database_helper'
+import { createFakePlatform, type FakeFileStore } from '../src/platform/fake'
+import { installAppServices } from '../src/services/app_services'
+import { exportBackup, readBackup } from '../src/services/backup'
+import { DatabaseHelper } from '../src/services/database_helper'
 import { encodeBackup } from '../src/services/json/backup_json'
 import { closeAllDatabases } from '../src/services/sqlite/database'
 import { nodeDriver } from '../src/services/sqlite/node_driver'
@@ -63,29 +61,39 @@ function makeNotes(count: number): Note[] {
   )
 }
 
+const diskFiles: FakeFileStore = {
+  write: (path, bytes) => writeFile(path, bytes),
+  read: async (path) => new Uint8Array(await readFile(path)),
+}
+
 /** A fresh folder with its own Notes.db, open and created, and backups going to its tmp. */
 async function freshStorage(
   pick: string | null,
 ): Promise<{ folder: string; dispose(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
   mkdirSync(join(folder, 'tmp'))
-  setStorageEnvironment({ driver: nodeDriver, databasesDirectory: () => Promise.resolve(folder) })
-  setBackupPlatform({
-    temporaryDirectory: () => Promise.resolve(join(folder, 'tmp')),
-    writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
-    shareFiles: () => Promise.resolve(),
-    pickFiles: () =>
-      Promise.resolve(
-        pick === null
-          ? null
-          : [
-              {
-                name: 'backup.json',
-                path: pick,
-                read: async () => new Uint8Array(await readFile(pick)),
-              },
-            ],
-      ),
+  const device = createFakePlatform({
+    databasesDirectory: folder,
+    temporaryDirectory: join(folder, 'tmp'),
+    files: diskFiles,
+  })
+  installAppServices({
+    driver: nodeDriver,
+    platform: {
+      ...device,
+      pickFiles: () =>
+        Promise.resolve(
+          pick === null
+            ? null
+            : [
+                {
+                  name: 'backup.json',
+                  path: pick,
+                  read: async () => new Uint8Array(await readFile(pick)),
+                },
+              ],
+        ),
+    },
   })
   await DatabaseHelper._getDB()
   return {

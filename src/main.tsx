@@ -1,17 +1,18 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { composeAppServices } from './app/compose'
 import './main.css'
+import { keepOfflineCopy } from './platform'
 import { NotesScreen } from './screens/notes_screen'
-import { connectBackButton } from './services/back_button'
-import { LayerProvider, requestBack } from './widgets/layer_stack'
+import { LayerProvider, type ConnectBackButton } from './widgets/layer_stack'
 
 /**
  * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
  * index.html and the themes from main.css, which follows the system's brightness.
  */
-export function MyApp() {
+export function MyApp({ connectBackButton }: { connectBackButton?: ConnectBackButton }) {
   return (
-    <LayerProvider>
+    <LayerProvider connectBackButton={connectBackButton}>
       <NotesScreen />
     </LayerProvider>
   )
@@ -20,11 +21,13 @@ export function MyApp() {
 function main(): void {
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element.')
+  const { platform } = composeAppServices()
+  keepOfflineCopy()
   // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
-  connectBackButton(requestBack)
+  const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <MyApp connectBackButton={connectBackButton} />
     </StrictMode>,
   )
 }

@@ -1,8 +1,11 @@
+import { composeAppServices } from '../../src/app/compose'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+
+composeAppServices()
 
 // The page that benchmarks the notes database: the app's own DatabaseHelper against the
 // plain selectObjects path, both on the app's real "Notes.db". Only one worker may hold the

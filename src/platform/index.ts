@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { browserPlatform } from './browser'
-import { keepOfflineCopy } from './offline'
+import { registerOfflineCopy } from './offline'
 import type { Platform } from './platform'
 
 export type { Platform } from './platform'
@@ -31,14 +31,20 @@ function lazyPlatform(load: () => Promise<Platform>): Platform {
   }
 }
 
-function choosePlatform(): Platform {
+/** The device the app runs on: the Android app's, or the browser's. */
+export function createDevicePlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     return lazyPlatform(() =>
       import('./android').then((android) => android.createAndroidPlatform()),
     )
   }
-  keepOfflineCopy()
   return browserPlatform
 }
 
-export const platform: Platform = choosePlatform()
+/**
+ * Keeps a copy of the whole build for starts with no network, in a browser only: the Android
+ * app ships its files in the APK and would only run a stale copy after an update.
+ */
+export function keepOfflineCopy(): void {
+  if (!Capacitor.isNativePlatform()) registerOfflineCopy()
+}

@@ -3,7 +3,7 @@
 // DatabaseHelper.exportNotes and importNotes put these pieces around the database.
 
 import { Note } from '../models/note_model'
-import { platform, type Platform } from '../platform'
+import { appServices } from './app_services'
 import { encodeBackup } from './json/backup_json'
 import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
 import type { Database, Executor } from './sqlite/database'
@@ -13,24 +13,13 @@ const BACKUP_MIME_TYPE = 'application/json'
 const BACKUP_SUBJECT = 'Quillo notes export'
 const BACKUP_TEXT = 'Backup notes for Quillo'
 
-/** The part of the device that backups use; tests hand in one that writes to a temp folder. */
-export type BackupPlatform = Pick<
-  Platform,
-  'temporaryDirectory' | 'writeTextFile' | 'shareFiles' | 'pickFiles'
->
-
-let device: BackupPlatform = platform
-
-export function setBackupPlatform(next: BackupPlatform): void {
-  device = next
-}
-
 /**
  * Writes the notes, in the order given, to the backup file (replacing an earlier one) and hands
  * it to the share sheet. False, with nothing written or shared, when there are no notes.
  */
 export async function exportBackup(notes: readonly Note[] | null): Promise<boolean> {
   if (notes === null || notes.length === 0) return false
+  const device = appServices().platform
   const directory = await device.temporaryDirectory()
   if (directory === null) throw new Error('This device has no temporary folder for the backup.')
   const path = `${directory}/${BACKUP_FILE_NAME}`
@@ -53,7 +42,7 @@ function isObject(value: JsonValue): value is JsonObject {
  * that writes only what this returns writes nothing from a bad file.
  */
 export async function readBackup(): Promise<Note[] | null> {
-  const picked = await device.pickFiles({ extensions: ['json'] })
+  const picked = await appServices().platform.pickFiles({ extensions: ['json'] })
   const file = picked?.[0]
   if (picked == null || file === undefined) return null
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)

@@ -1,31 +1,16 @@
 import { Note, type NoteMap } from '../models/note_model'
-import { platform } from '../platform'
+import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, writeInOneTransaction } from './backup'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import type { Driver, RunResult, SqlValue } from './sqlite/driver'
-import { wasmDriver } from './sqlite/wasm_driver'
+import type { RunResult, SqlValue } from './sqlite/driver'
 
 const DATABASE_NAME = 'Notes.db'
 const SCHEMA_VERSION = 2
 const CREATE_TABLE =
   'CREATE TABLE Note (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,date TEXT)'
 
-/** Where the notes live; the app uses the device's, tests point it at a temp folder. */
-export interface StorageEnvironment {
-  driver: Driver
-  databasesDirectory: () => Promise<string | null>
-}
-
-let environment: StorageEnvironment = {
-  driver: wasmDriver,
-  databasesDirectory: () => platform.databasesDirectory(),
-}
-let databasesDirectory: Promise<string | null> | null = null
-
-export function useStorageEnvironment(next: StorageEnvironment): void {
-  environment = next
-  databasesDirectory = null
-}
+// The device is asked for its databases folder once per run (per installed services, for tests).
+const databasesDirectories = new WeakMap<AppServices, Promise<string | null>>()
 
 /** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
 class Statement {
@@ -40,13 +25,19 @@ class Statement {
 
 export class DatabaseHelper {
   static async _getDB(): Promise<Database> {
-    const directory = await (databasesDirectory ??= environment.databasesDirectory())
+    const services = appServices()
+    let asked = databasesDirectories.get(services)
+    if (asked === undefined) {
+      asked = services.platform.databasesDirectory()
+      databasesDirectories.set(services, asked)
+    }
+    const directory = await asked
     if (directory === null) {
-      databasesDirectory = null
+      databasesDirectories.delete(services)
       throw new Error('This device has no folder for the notes database.')
     }
     const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`
-    return openDatabase(environment.driver, path, {
+    return openDatabase(services.driver, path, {
       version: SCHEMA_VERSION,
       onCreate: async (db) => {
         await db.execute(CREATE_TABLE)

@@ -230,15 +230,12 @@ class LayerStack implements Layers {
   }
 }
 
-let activeStack: LayerStack | null = null
-
 /**
- * A back request from outside the page, such as the Android app's hardware back key: closes the
- * top layer and returns true, or returns false at the root, where the caller leaves the app.
+ * Routes a back key from outside the page (the Android app's hardware key) to `requestBack`,
+ * which closes the top layer and returns true, or returns false at the root, where the device
+ * leaves the app. Returns the function that ends the routing.
  */
-export function requestBack(): boolean {
-  return activeStack?.back() ?? false
-}
+export type ConnectBackButton = (requestBack: () => boolean) => () => void
 
 const LayersContext = createContext<Layers | null>(null)
 const LayerStateContext = createContext<LayerState>({ phase: 'open', isTop: true })
@@ -312,7 +309,13 @@ const ROOT_COVERED: LayerState = { phase: 'open', isTop: false }
  * Holds the app's root and every layer above it. Everything below the top layer stays mounted,
  * with its state, but inert.
  */
-export function LayerProvider({ children }: { children: ReactNode }) {
+export function LayerProvider({
+  children,
+  connectBackButton,
+}: {
+  children: ReactNode
+  connectBackButton?: ConnectBackButton
+}) {
   const [stack] = useState(() => new LayerStack())
   const [frames] = useState(() => new Map<number, HTMLElement>())
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot)
@@ -320,12 +323,12 @@ export function LayerProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     stack.start()
-    activeStack = stack
+    const disconnect = connectBackButton?.(() => stack.back())
     return () => {
+      disconnect?.()
       stack.stop()
-      if (activeStack === stack) activeStack = null
     }
-  }, [stack])
+  }, [stack, connectBackButton])
 
   useLayoutEffect(() => {
     stack.restoreFocus(frames)

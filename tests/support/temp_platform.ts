@@ -1,18 +1,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
-import type { PickedFile, PickOptions, ShareRequest } from '../../src/platform/platform'
-import { setBackupPlatform, type BackupPlatform } from '../../src/services/backup'
+import { createFakePlatform, type FakeFileStore, type FakePlatform } from '../../src/platform/fake'
+import type { PickedFile } from '../../src/platform/platform'
 
-export interface TestPlatform extends BackupPlatform {
-  /** What temporaryDirectory answers; null plays a device without one. */
-  temporary: string | null
-  shares: ShareRequest[]
-  picks: PickOptions[]
-  /** The answer of the next file dialog: the files chosen, or null for a closed dialog. */
-  willPick(files: PickedFile[] | null): void
-  /** Writes `content` to a file in `folder` and makes the next dialog choose it. */
+export interface TestPlatform extends FakePlatform {
+  /** Writes `content` to a file in the test's folder and makes the next dialog choose it. */
   willPickContent(content: string | Uint8Array): void
+}
+
+/** The fake device's files on the real disk, so that a test reads what the app wrote. */
+const diskFiles: FakeFileStore = {
+  write: (path, bytes) => writeFile(path, bytes),
+  read: async (path) => new Uint8Array(await readFile(path)),
 }
 
 /** A real file on disk, as a file dialog would hand it over. */
@@ -21,37 +21,24 @@ export function pickedFileAt(path: string): PickedFile {
 }
 
 /**
- * Backups on real files in `folder`: its "tmp" subfolder is the temporary directory, shares
- * are recorded rather than shown, and the file dialog answers what the test scripted.
+ * A device on real files in `folder`: the folder itself holds the databases, its "tmp"
+ * subfolder is the temporary directory, shares are recorded rather than shown, and the file
+ * dialog answers what the test scripted.
  */
-export function useTestPlatform(folder: string): TestPlatform {
+export function createTestPlatform(folder: string): TestPlatform {
   const temporary = join(folder, 'tmp')
   mkdirSync(temporary, { recursive: true })
-  const answers: (PickedFile[] | null)[] = []
-  const test: TestPlatform = {
-    temporary,
-    shares: [],
-    picks: [],
-    temporaryDirectory: () => Promise.resolve(test.temporary),
-    writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
-    shareFiles(request) {
-      test.shares.push(request)
-      return Promise.resolve()
-    },
-    pickFiles(options) {
-      test.picks.push(options)
-      if (answers.length === 0) return Promise.reject(new Error('The test scripted no dialog.'))
-      return Promise.resolve(answers.shift() ?? null)
-    },
-    willPick(files) {
-      answers.push(files)
-    },
-    willPickContent(content) {
-      const path = join(folder, `picked-${answers.length}.json`)
+  const fake = createFakePlatform({
+    databasesDirectory: folder,
+    temporaryDirectory: temporary,
+    files: diskFiles,
+  })
+  let picked = 0
+  return Object.assign(fake, {
+    willPickContent(content: string | Uint8Array) {
+      const path = join(folder, `picked-${picked++}.json`)
       writeFileSync(path, content)
-      test.willPick([pickedFileAt(path)])
+      fake.willPick([pickedFileAt(path)])
     },
-  }
-  setBackupPlatform(test)
-  return test
+  })
 }

@@ -2,10 +2,11 @@ import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { useStorageEnvironment } from '../../src/services/database_helper'
+import { installAppServices } from '../../src/services/app_services'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
+import { createTestPlatform, type TestPlatform } from './temp_platform'
 
 /** Records every statement the app sends, while the real better-sqlite3 file runs them. */
 export function recordingDriver(log: string[], driver: Driver = nodeDriver): Driver {
@@ -26,23 +27,32 @@ export interface TempStorage {
   directory: string
   file: string
   log: string[]
+  /** The fake device the app's storage and backups run on. */
+  device: TestPlatform
+  /** Runs the app's storage on another driver from now on, on the same device and folder. */
+  useDriver(driver: Driver): void
   /** Opens the notes file directly, bypassing the app, to set up or inspect it. */
   raw(): BetterSqlite3.Database
   dispose(): Promise<void>
 }
 
-/** Points the app's storage at a fresh temp folder with the real Node driver, or `driver`. */
-export function useTempStorage(driver: Driver = nodeDriver): TempStorage {
+/**
+ * Installs a fake device on a fresh temp folder as the app's services, with the real Node
+ * driver or `driver` under the recording one.
+ */
+export function createTempStorage(driver: Driver = nodeDriver): TempStorage {
   const directory = mkdtempSync(join(tmpdir(), 'quillo-'))
   const log: string[] = []
-  useStorageEnvironment({
-    driver: recordingDriver(log, driver),
-    databasesDirectory: () => Promise.resolve(directory),
-  })
+  const device = createTestPlatform(directory)
+  installAppServices({ platform: device, driver: recordingDriver(log, driver) })
   return {
     directory,
     file: join(directory, 'Notes.db'),
     log,
+    device,
+    useDriver(driver) {
+      installAppServices({ platform: device, driver })
+    },
     raw() {
       const db = new BetterSqlite3(join(directory, 'Notes.db'))
       db.defaultSafeIntegers(true)

@@ -9,6 +9,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
+import { nodeDriver } from '../../src/services/sqlite/node_driver'
 
 interface NativeCall {
   call: string
@@ -98,8 +99,8 @@ bridge.install()
 const styles = new Map<string, string>()
 
 async function loadPlatform() {
-  const { platform } = await import('../../src/platform')
-  return platform
+  const { createDevicePlatform } = await import('../../src/platform')
+  return createDevicePlatform()
 }
 
 /** Lets the lazily loaded Android module and the calls it starts run to the end. */
@@ -141,6 +142,8 @@ describe('choosing the platform', () => {
 describe('the Android platform', () => {
   it('exports a backup into the cache folder and shares exactly that file', async () => {
     const { exportBackup } = await import('../../src/services/backup')
+    const { installAppServices } = await import('../../src/services/app_services')
+    installAppServices({ platform: await loadPlatform(), driver: nodeDriver })
     const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123, 456)
     expect(await exportBackup([new Note(1n, 'Shopping', 'Milk\nBread', when)])).toBe(true)
 
@@ -195,10 +198,10 @@ describe('the Android platform', () => {
   })
 
   it('sends the back key to the layers, leaves the app at the root, and can be disconnected', async () => {
-    const { connectBackButton } = await import('../../src/services/back_button')
+    const platform = await loadPlatform()
     const answers = [true, false]
     const handler = vi.fn(() => answers.shift() ?? false)
-    const disconnect = connectBackButton(handler)
+    const disconnect = platform.onBackButton(handler)
     await settle()
     const press = bridge.listeners.get('backButton')
     if (!press) throw new Error('Nothing listens for the back key.')
@@ -220,8 +223,8 @@ describe('the Android platform', () => {
   })
 
   it('drops a back-key connection that is undone before the Android module has loaded', async () => {
-    const { connectBackButton } = await import('../../src/services/back_button')
-    connectBackButton(() => true)()
+    const platform = await loadPlatform()
+    platform.onBackButton(() => true)()
     await settle()
     expect(bridge.listeners.has('backButton')).toBe(false)
   })

@@ -3,19 +3,19 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
-import { DatabaseHelper, useStorageEnvironment } from '../../src/services/database_helper'
+import { DatabaseHelper } from '../../src/services/database_helper'
 import type { Executor } from '../../src/services/sqlite/database'
 import type { Driver } from '../../src/services/sqlite/driver'
-import { pickedFileAt, useTestPlatform, type TestPlatform } from '../support/temp_platform'
-import { recordingDriver, useTempStorage, type TempStorage } from '../support/temp_storage'
+import { pickedFileAt, type TestPlatform } from '../support/temp_platform'
+import { recordingDriver, createTempStorage, type TempStorage } from '../support/temp_storage'
 
 const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123, 456)
 
 let storage: TempStorage
 let device: TestPlatform
 beforeEach(() => {
-  storage = useTempStorage()
-  device = useTestPlatform(storage.directory)
+  storage = createTempStorage()
+  device = storage.device
 })
 afterEach(() => storage.dispose())
 
@@ -248,10 +248,7 @@ describe('an import that fails while writing', () => {
         }
       },
     }
-    useStorageEnvironment({
-      driver: failingOnce,
-      databasesDirectory: () => Promise.resolve(storage.directory),
-    })
+    storage.useDriver(failingOnce)
     device.willPickContent(file(Array.from({ length: 6 }, (_, i) => note(i + 1))))
     await expect(DatabaseHelper.importNotes()).rejects.toThrow('disk I/O error')
     expect(titles()).toEqual(['note 1', 'note 2', 'note 3'])

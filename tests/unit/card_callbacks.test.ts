@@ -3,11 +3,11 @@ import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { cardCallbacks } from '../../src/screens/card_callbacks'
-import { useTempStorage, type TempStorage } from '../support/temp_storage'
+import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
 let storage: TempStorage
 beforeEach(() => {
-  storage = useTempStorage()
+  storage = createTempStorage()
 })
 afterEach(() => storage.dispose())
 

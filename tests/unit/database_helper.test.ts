@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
-import { useTempStorage, type TempStorage } from '../support/temp_storage'
+import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
 const CREATE_V1_WITHOUT_DATE =
   'CREATE TABLE Note (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT)'
@@ -12,7 +12,7 @@ const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123, 456)
 
 let storage: TempStorage
 beforeEach(() => {
-  storage = useTempStorage()
+  storage = createTempStorage()
 })
 afterEach(() => storage.dispose())
 

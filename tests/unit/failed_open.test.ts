@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../src/services/database_helper'
 import type { Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
 import { ALREADY_OPEN_MESSAGE } from '../../src/services/sqlite/worker_protocol'
-import { useTempStorage, type TempStorage } from '../support/temp_storage'
+import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
 // A hiccup while Notes.db opens must cost that one operation only: the open leaves no
 // connection behind, and the next operation opens the file afresh and works.
@@ -57,7 +57,7 @@ describe('an open that fails once', () => {
     'at %s leaves nothing open, and the next operation opens the file',
     async (_step, sql, occurrence, existing) => {
       const flaky = flakyDriver(sql, occurrence)
-      storage = useTempStorage(flaky.driver)
+      storage = createTempStorage(flaky.driver)
       if (existing) {
         const db = storage.raw()
         db.exec(CREATE_V2)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
-import { DatabaseHelper, useStorageEnvironment } from '../../src/services/database_helper'
+import { DatabaseHelper } from '../../src/services/database_helper'
 import type { Driver } from '../../src/services/sqlite/driver'
-import { useTestPlatform, type TestPlatform } from '../support/temp_platform'
-import { recordingDriver, useTempStorage, type TempStorage } from '../support/temp_storage'
+import type { TestPlatform } from '../support/temp_platform'
+import { recordingDriver, createTempStorage, type TempStorage } from '../support/temp_storage'
 
 // A storage quota or a full disk is found out when pages reach the file, which for a
 // transaction is its COMMIT, not the statement that made the pages. An import written in one
@@ -13,8 +13,8 @@ import { recordingDriver, useTempStorage, type TempStorage } from '../support/te
 let storage: TempStorage
 let device: TestPlatform
 beforeEach(() => {
-  storage = useTempStorage()
-  device = useTestPlatform(storage.directory)
+  storage = createTempStorage()
+  device = storage.device
 })
 afterEach(() => storage.dispose())
 
@@ -53,10 +53,7 @@ function diskWithRoomFor(capacity: number): Driver {
 }
 
 it('keeps the notes that fit when the disk fills up at COMMIT', async () => {
-  useStorageEnvironment({
-    driver: diskWithRoomFor(4),
-    databasesDirectory: () => Promise.resolve(storage.directory),
-  })
+  storage.useDriver(diskWithRoomFor(4))
   await DatabaseHelper.addNote(new Note(null, 'already there', '', null))
   device.willPickContent(
     JSON.stringify(

@@ -7,8 +7,8 @@ import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { MAX_JSON_DEPTH } from '../../src/services/json/strict_json'
 import { seededRandom, type Random } from '../support/seeded_random'
-import { useTestPlatform, type TestPlatform } from '../support/temp_platform'
-import { useTempStorage, type TempStorage } from '../support/temp_storage'
+import type { TestPlatform } from '../support/temp_platform'
+import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
 // Import fed with files it was never meant to see, through the real DatabaseHelper.importNotes
 // on a real SQLite file. Every file must either import, leaving the database with exactly the
@@ -275,8 +275,8 @@ function restoreBaseline(): void {
 }
 
 beforeAll(async () => {
-  storage = useTempStorage()
-  device = useTestPlatform(storage.directory)
+  storage = createTempStorage()
+  device = storage.device
   for (const note of BASELINE_NOTES) await DatabaseHelper.addNote(note)
   baseline = contents()
 })

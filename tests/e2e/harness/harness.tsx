@@ -3,6 +3,7 @@
 // what comes back is written to `window.harness.log`.
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { composeAppServices } from '../../../src/app/compose'
 import '../../../src/main.css'
 import { Note } from '../../../src/models/note_model'
 import { Timestamp } from '../../../src/models/timestamp'
@@ -14,7 +15,7 @@ import {
   BARRIER_NONE,
   showDeleteConfirmation,
 } from '../../../src/widgets/delete_confirmation'
-import { LayerProvider, requestBack, useLayers } from '../../../src/widgets/layer_stack'
+import { LayerProvider, type ConnectBackButton, useLayers } from '../../../src/widgets/layer_stack'
 import { SnackBarHost, showSnackBar } from '../../../src/widgets/snack_bar_host'
 
 export interface StoredNote {
@@ -53,6 +54,20 @@ declare global {
 }
 
 const log: string[] = []
+
+composeAppServices()
+
+// Stands in for the Android app's back key: the layer stack connects to it like to the device's.
+let backKey: (() => boolean) | null = null
+const connectBackButton: ConnectBackButton = (requestBack) => {
+  backKey = requestBack
+  return () => {
+    if (backKey === requestBack) backKey = null
+  }
+}
+function requestBack(): boolean {
+  return backKey?.() ?? false
+}
 
 function stored(note: Note): StoredNote {
   const map = note.toJson()
@@ -263,7 +278,7 @@ const root = document.getElementById('root')
 if (!root) throw new Error('The page has no #root element.')
 createRoot(root).render(
   <StrictMode>
-    <LayerProvider>
+    <LayerProvider connectBackButton={connectBackButton}>
       <Root />
     </LayerProvider>
   </StrictMode>,
