@@ -151,6 +151,8 @@ test.describe('the menu', () => {
 
     await moreOptions(page).tap()
     await expect(menu(page)).toBeVisible()
+    // A menu that is still coming in takes no taps.
+    await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
     await page.touchscreen.tap(100, 600)
     await expect(menu(page)).toHaveCount(0)
 
