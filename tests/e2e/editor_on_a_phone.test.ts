@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { centreOf } from './gestures'
 import { openApp } from './notes_fixture'
+import { slowMotion } from './slow_motion'
 
 // The editor as a phone meets it: the on-screen keyboard resizes the window, a hurried thumb
 // taps the add button twice, and a long note scrolls inside its field.
@@ -80,6 +81,9 @@ test.describe('the editor on a phone', () => {
     test(`two taps on the add button ${gapMs} ms apart open one editor and save nothing`, async ({
       page,
     }) => {
+      // The editor fades in over 300 ms; at a quarter of the speed the second tap falls inside
+      // the fade however slowly this machine delivers it.
+      await slowMotion(page, 0.25)
       const at = await centreOf(page.getByRole('button', { name: 'Add note' }))
       await page.touchscreen.tap(at.x, at.y)
       // The thumb comes down again on the same spot, where the editor's "Add" is fading in.

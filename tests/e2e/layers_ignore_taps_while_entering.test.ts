@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, type Point } from './gestures'
 import { harnessUrl } from './harness'
 import { openApp } from './notes_fixture'
+import { slowMotion } from './slow_motion'
 
 // A sheet, a dialog or a menu that is still coming in takes no taps: a thumb that comes down
 // again right after the tap that opened it must not close it, nor choose what lies under it.
@@ -48,6 +49,8 @@ const CASES: Case[] = [
 for (const { layer, open, opener, shown, outside } of CASES) {
   test(`${layer} ignores a tap while it comes in and takes one once it is in`, async ({ page }) => {
     await open(page)
+    // At a quarter of the speed, the entrance surely outlasts the way to the second tap.
+    await slowMotion(page, 0.25)
     const at = await centreOf(page.getByRole('button', { name: opener, exact: true }))
     await page.touchscreen.tap(at.x, at.y)
     await page.touchscreen.tap(outside.x, outside.y)
