@@ -230,6 +230,8 @@ test.describe('Delete all', () => {
         'background-color',
         'rgba(0, 0, 0, 0.54)',
       )
+      // A dialog that is still coming in takes no taps.
+      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
       await close(page)
       await expect(dialog).toHaveCount(0)
       await expect(opened).toHaveAttribute('aria-expanded', 'true')
