@@ -38,19 +38,30 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
   const _titleController = useRef<HTMLInputElement>(null)
   const _descriptionController = useRef<HTMLTextAreaElement>(null)
   const saving = useRef(false)
+  // The pointer whose press began on the save button, until its click.
+  const pressedBy = useRef<number | null>(null)
   const { phase, isTop } = useLayer()
   const shown = isTop && phase !== 'closing'
 
-  // The Title field takes the focus when the screen opens and whenever the screen is laid out
-  // anew: a change of theme, of window size or orientation, the keyboard opening or closing.
-  // Not while a save runs, which has just sent the keyboard away on purpose.
+  // The Title field takes the focus when the screen opens. A new layout (a change of theme, of
+  // window size or orientation, the keyboard opening or closing) leaves the focus where the user
+  // put it: the keyboard that a tap on the Note field opens resizes the window, and taking the
+  // focus back then would send what the user types into the title. Only when neither field
+  // has the focus does the Title field ask for it again. Never while a save runs, which has
+  // just sent the keyboard away on purpose.
   const focusTitle = useCallback(() => {
     if (!saving.current) _titleController.current?.focus({ preventScroll: true })
   }, [])
+  const focusTitleUnlessTyping = useCallback(() => {
+    const focused = document.activeElement
+    if (focused !== _titleController.current && focused !== _descriptionController.current) {
+      focusTitle()
+    }
+  }, [focusTitle])
   useEffect(() => {
     if (shown) focusTitle()
   }, [shown, focusTitle])
-  useRelayout(focusTitle, shown)
+  useRelayout(focusTitleUnlessTyping, shown)
 
   const save = async () => {
     // A second press while the first one's write runs would write the note twice.
@@ -116,8 +127,18 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
         <button
           type="button"
           className="note-screen__save"
-          onClick={() => {
-            void save()
+          onPointerDown={(event) => {
+            pressedBy.current = event.pointerId
+          }}
+          onClick={(event) => {
+            // A tap saves only if it began on the button; a key press (detail 0) always does.
+            const { nativeEvent } = event
+            const pointer =
+              nativeEvent instanceof PointerEvent ? nativeEvent.pointerId : pressedBy.current
+            const began =
+              event.detail === 0 || (pressedBy.current !== null && pointer === pressedBy.current)
+            pressedBy.current = null
+            if (began) void save()
           }}
         >
           {isNew ? 'Add' : 'Edit'}

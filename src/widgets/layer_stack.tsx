@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react'
 import './layer_stack.css'
 
@@ -261,10 +262,30 @@ interface LayerFrameProps {
 const LayerFrame = memo(function LayerFrame({ entry, isTop, frames }: LayerFrameProps) {
   const ref = useRef<HTMLDivElement>(null)
   const [entered, setEntered] = useState(false)
+  const [arrived, setArrived] = useState(false)
   const { content } = entry
   const children = useMemo(() => content(), [content])
   const phase: LayerPhase = entry.closing ? 'closing' : entered ? 'open' : 'entering'
   const state = useMemo(() => ({ phase, isTop }), [phase, isTop])
+
+  // A layer takes no taps while it comes in: a quick second tap on what opened it would
+  // otherwise land on whatever of the new layer lies under the finger. Such a tap meets the
+  // frame alone, which keeps it from moving the focus. The entrance is every transition that
+  // the open phase has set going inside the layer.
+  useLayoutEffect(() => {
+    const frame = ref.current
+    if (phase !== 'open' || arrived || !frame) return
+    let live = true
+    const entrance = frame
+      .getAnimations({ subtree: true })
+      .filter((animation) => animation instanceof CSSTransition)
+    void Promise.allSettled(entrance.map((animation) => animation.finished)).then(() => {
+      if (live) setArrived(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [phase, arrived])
 
   useLayoutEffect(() => {
     const frame = ref.current
@@ -294,13 +315,20 @@ const LayerFrame = memo(function LayerFrame({ entry, isTop, frames }: LayerFrame
       ref={ref}
       className={`layer layer--${entry.transition}`}
       data-phase={phase}
+      data-arriving={arrived ? undefined : ''}
       inert={!isTop}
       tabIndex={-1}
+      onPointerDown={arrived ? undefined : preventDefault}
+      onMouseDown={arrived ? undefined : preventDefault}
     >
       <LayerStateContext value={state}>{children}</LayerStateContext>
     </div>
   )
 })
+
+function preventDefault(event: SyntheticEvent): void {
+  event.preventDefault()
+}
 
 const ROOT_OPEN: LayerState = { phase: 'open', isTop: true }
 const ROOT_COVERED: LayerState = { phase: 'open', isTop: false }

@@ -81,7 +81,11 @@ test.describe('the delete confirmation', () => {
     },
     {
       name: 'a tap outside',
-      close: (page: Page) => page.mouse.click(200, 60),
+      close: async (page: Page) => {
+        // A dialog that is still coming in takes no taps.
+        await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
+        await page.mouse.click(200, 60)
+      },
       log: ['completed'],
     },
     { name: 'the browser back', close: (page: Page) => page.goBack(), log: ['completed'] },

@@ -158,7 +158,7 @@ test.describe('the note editor', () => {
     })
   }
 
-  test('the Title field takes the focus on open, on rotation and on a theme change', async ({
+  test('the Title field takes the focus on open; rotation and a theme change leave it be', async ({
     page,
   }) => {
     await page.getByRole('button', { name: 'Add note' }).click()
@@ -169,13 +169,12 @@ test.describe('the note editor', () => {
     await note.pressSequentially('typing does not move the focus')
     await expect(note).toBeFocused()
     await page.setViewportSize({ width: 915, height: 412 })
-    await expect(title).toBeFocused()
-
-    await note.click()
-    await expect(note).toBeFocused()
+    await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(915)
     await page.emulateMedia({ colorScheme: 'dark' })
-    await expect(title).toBeFocused()
-    await expect(note).toHaveValue('typing does not move the focus')
+    await page.keyboard.type(', nor does a new layout')
+    await expect(note).toBeFocused()
+    await expect(note).toHaveValue('typing does not move the focus, nor does a new layout')
+    await expect(title).toHaveValue('')
   })
 
   test('the label rests inside the empty field and floats with focus or text', async ({ page }) => {

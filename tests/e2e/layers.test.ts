@@ -44,7 +44,15 @@ test.describe('layers', () => {
   })
 
   for (const way of [
-    { name: 'a tap outside', close: (page: Page) => page.mouse.click(200, 100), value: 'none' },
+    {
+      name: 'a tap outside',
+      close: async (page: Page) => {
+        // A sheet that is still coming in takes no taps.
+        await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
+        await page.mouse.click(200, 100)
+      },
+      value: 'none',
+    },
     { name: 'the browser back', close: (page: Page) => page.goBack(), value: 'none' },
     { name: 'Escape', close: (page: Page) => page.keyboard.press('Escape'), value: 'none' },
     {

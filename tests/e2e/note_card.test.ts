@@ -276,6 +276,8 @@ test.describe('swiping', () => {
       expect(strip?.width).toBe(412)
 
       const phases = await recordPhases(shoppingRow)
+      // A dialog that is still coming in takes no taps.
+      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
       if (close === 'Cancel') await dialog(page).getByRole('button', { name: 'Cancel' }).click()
       else if (close === 'tap outside') await page.mouse.click(206, 80)
       else await page.goBack()
@@ -381,6 +383,8 @@ test.describe('the options sheet', () => {
         'rgba(0, 0, 0, 0)',
       )
       await expect(sheet(page)).toBeVisible()
+      // A dialog that is still coming in takes no taps.
+      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
 
       if (close === 'tap outside') await page.mouse.click(206, 80)
       else if (close === 'back') await page.goBack()
@@ -401,6 +405,8 @@ test.describe('the options sheet', () => {
     await card(page, 'Diary').click()
     await longPress(card(page, 'Shopping'))
     await expect(sheet(page)).toBeVisible()
+    // A sheet that is still coming in takes no taps.
+    await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
     await page.mouse.click(206, 80)
     await expect(sheet(page)).toHaveCount(0)
     await expect(card(page, 'Diary')).toHaveAttribute('aria-expanded', 'true')

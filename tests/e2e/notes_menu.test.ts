@@ -151,6 +151,8 @@ test.describe('the menu', () => {
 
     await moreOptions(page).tap()
     await expect(menu(page)).toBeVisible()
+    // A menu that is still coming in takes no taps.
+    await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
     await page.touchscreen.tap(100, 600)
     await expect(menu(page)).toHaveCount(0)
 
@@ -228,6 +230,8 @@ test.describe('Delete all', () => {
         'background-color',
         'rgba(0, 0, 0, 0.54)',
       )
+      // A dialog that is still coming in takes no taps.
+      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
       await close(page)
       await expect(dialog).toHaveCount(0)
       await expect(opened).toHaveAttribute('aria-expanded', 'true')
