@@ -2,7 +2,13 @@ import { Note, type NoteMap } from '../models/note_model'
 import { platform } from '../platform'
 import { exportBackup, readBackup, writeInOneTransaction } from './backup'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import type { Driver, RunResult, SqlValue } from './sqlite/driver'
+import {
+  sameCounters,
+  type ChangeCounters,
+  type Driver,
+  type RunResult,
+  type SqlValue,
+} from './sqlite/driver'
 import { wasmDriver } from './sqlite/wasm_driver'
 
 const DATABASE_NAME = 'Notes.db'
@@ -22,9 +28,24 @@ let environment: StorageEnvironment = {
 }
 let databasesDirectory: Promise<string | null> | null = null
 
+/**
+ * The notes of the last full read, with SQLite's change counters read just before it. While the
+ * counters of a later read are the same, nothing has written to the file since (not this
+ * connection, which moves `total_changes()`, nor any other, which moves `data_version`, nor a
+ * schema change), so the notes are what reading every row again would give. The counters are
+ * read first: a write that slips in between them and the rows makes the next read re-read.
+ */
+interface LastRead {
+  db: Database
+  counters: ChangeCounters
+  notes: readonly Note[] | null
+}
+let lastRead: LastRead | null = null
+
 export function useStorageEnvironment(next: StorageEnvironment): void {
   environment = next
   databasesDirectory = null
+  lastRead = null
 }
 
 /** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
@@ -55,12 +76,19 @@ export class DatabaseHelper {
     })
   }
 
-  /** Every note in table order, or null when there are none. */
+  /**
+   * Every note in table order, or null when there are none. Each call gives a list of its own;
+   * the notes in it are values, shared with earlier lists while their rows are unchanged.
+   */
   static async getAllNotes(): Promise<Note[] | null> {
     const db = await DatabaseHelper._getDB()
+    const counters = await db.changeCounters()
+    const last = lastRead?.db === db ? lastRead : null
+    if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
     const rows = await db.query('SELECT * FROM Note')
-    if (rows.length === 0) return null
-    return rows.map((row) => Note.fromJson(row))
+    const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
+    lastRead = { db, counters, notes }
+    return notes?.slice() ?? null
   }
 
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */

@@ -16,6 +16,7 @@ export function recordingDriver(log: string[]): Driver {
       return {
         run: (sql, args) => (log.push(sql), connection.run(sql, args)),
         query: (sql, args) => (log.push(sql), connection.query(sql, args)),
+        changeCounters: () => connection.changeCounters(),
         close: () => connection.close(),
       }
     },

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from './driver'
+import { CHANGE_COUNTERS_SQL, changeCountersOf, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
@@ -48,6 +48,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return run(request.sql, request.args)
     case 'query':
       return query(request.id, request.sql, request.args)
+    case 'counters':
+      return {
+        kind: 'counters',
+        counters: changeCountersOf(openDb().database.selectArray(CHANGE_COUNTERS_SQL) ?? []),
+      }
     case 'close':
       close()
       return { kind: 'none' }

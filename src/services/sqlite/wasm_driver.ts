@@ -101,6 +101,12 @@ class WasmConnection implements Connection {
     return rows
   }
 
+  async changeCounters() {
+    const result = await this.worker.send({ type: 'counters' })
+    if (result.kind !== 'counters') throw new Error('The database worker answered out of turn.')
+    return result.counters
+  }
+
   async close() {
     await this.worker.send({ type: 'close' })
     this.worker.terminate()
