@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Note, Timestamp } from '../../src/models/note_model'
-import { sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
+import { rememberingSort, sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
 
 let nextId = 1n
 
@@ -80,4 +80,35 @@ describe('sortAndFilterNotes', () => {
       expect(titles(sortAndFilterNotes([...shop], false, search))).toEqual(expected)
     },
   )
+})
+
+describe('a sort that remembers the last list it sorted', () => {
+  const day = (d: number) => Timestamp.local(2024, 1, d)
+  // Two notes share a date and two a title, so the order of ties shows too.
+  const tableOrder = () => [
+    note('b', day(2)),
+    note('a', day(3)),
+    note('b', day(3)),
+    note('c', null),
+    note('A', day(1)),
+  ]
+
+  it.each([
+    ['the same notes again', (notes: Note[]) => notes.slice(), false],
+    ['the same notes by title', (notes: Note[]) => notes.slice(), true],
+    ['one note changed', (notes: Note[]) => notes.with(1, note('z', day(9))), false],
+    ['one note fewer', (notes: Note[]) => notes.slice(1), false],
+    ['the same notes in another table order', (notes: Note[]) => notes.toReversed(), false],
+  ] as const)('sorts %s exactly as a fresh sort does', (_, next, byTitle) => {
+    const sort = rememberingSort()
+    const first = tableOrder()
+    const firstCopy = first.slice()
+    sort(first, false)
+    expect(first).toEqual(sortAndFilterNotes(firstCopy, false, ''))
+
+    const again = next(firstCopy.toSorted((a, b) => Number(a.id) - Number(b.id)))
+    const fresh = again.slice()
+    sort(again, byTitle)
+    expect(again).toEqual(sortAndFilterNotes(fresh, byTitle, ''))
+  })
 })
