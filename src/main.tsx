@@ -1,3 +1,4 @@
+import './start_database'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import './main.css'

@@ -1,5 +1,9 @@
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { report } from './lock'
 
-// A cold open as the app's first load does it: worker, wasm, pool and Notes.db.
-report(() => DatabaseHelper._getDB())
+// A cold open as the app's first load does it (worker, wasm, pool and Notes.db), and its first
+// read of every row: what the first card on a cold start cannot come before.
+report(async () => {
+  const db = await DatabaseHelper._getDB()
+  await db.query('SELECT * FROM Note')
+})

@@ -48,6 +48,14 @@ export function useStorageEnvironment(next: StorageEnvironment): void {
   lastRead = null
 }
 
+/**
+ * Starts getting the database ready (for the app: its worker and SQLite's code) as soon as the
+ * page starts, so that the list's first load does not wait for it. Opens nothing.
+ */
+export function startDatabaseEarly(): void {
+  environment.driver.warmUp?.()
+}
+
 /** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
 class Statement {
   readonly args: SqlValue[] = []

@@ -58,4 +58,9 @@ export interface Connection {
 export interface Driver {
   /** Opens or creates the file, ready for use: a write that resolved is on disk. */
   open(path: string): Promise<Connection>
+  /**
+   * Starts, ahead of the first open, whatever opening takes longest to get ready (for SQLite
+   * WebAssembly: its worker, and the fetch and compile of its code), without opening anything.
+   */
+  warmUp?(): void
 }

@@ -18,7 +18,10 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 const LOCK_NAME = 'quillo-notes-database'
 
-let loading: Promise<Sqlite3> | null = null
+// The wasm is fetched and compiled from the moment the worker starts, while the page and the
+// notes lock are still on their way; a failure shows when the open awaits it.
+let loading: Promise<Sqlite3> | null = sqlite3InitModule()
+loading.catch(() => undefined)
 let sqlite3: Sqlite3 | null = null
 let pool: Pool | null = null
 let db: Db | null = null

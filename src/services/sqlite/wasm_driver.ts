@@ -9,10 +9,17 @@ type Pending = {
 }
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
+// A worker started by warmUp, waiting for the first open to take it.
+let warm: WorkerClient | null = null
+
 /** SQLite WebAssembly in a dedicated worker, storing files on the origin's private file system. */
 export const wasmDriver: Driver = {
+  warmUp() {
+    warm ??= new WorkerClient()
+  },
   async open(path) {
-    const worker = new WorkerClient()
+    const worker = warm ?? new WorkerClient()
+    warm = null
     try {
       await worker.send({ type: 'open', path })
     } catch (error) {
