@@ -28,6 +28,9 @@ export async function run(ctx) {
     const limit = await openLimit(ctx, context, size)
     const page = await openApp(ctx, context)
     const typing = await measureKeystrokes(ctx, { app: await appTypist(page), limit })
+    // A page in the background gets no frames: the app's page alone is left for scrolling.
+    await limit.page.close()
+    await page.bringToFront()
     rows.push(
       {
         name: `keystroke to painted list, ${label(size)} notes`,

@@ -11,8 +11,8 @@ import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 // The in-memory limit of the list screen: the same notes as plain objects, held by the page from
 // the moment it has read them once, newest first as the app shows them. A keystroke filters them
 // by lower-cased title, as the app does, and renders the first rows of the result with the app's
-// own card, as many as the app's list builds in its first frame. No database, no sort, no
-// virtualizer: what a keystroke cannot do without.
+// own card, built anew each time as the app's are, as many as the app's list builds in its first
+// frame. No database, no sort, no virtualizer: what a keystroke cannot do without.
 
 /** A row as SQLite holds it, id made a bigint as the app's notes have it. */
 // A type rather than an interface: Note.fromJson takes it as the map it is.
@@ -74,6 +74,8 @@ const ignore = () => undefined
 
 function LimitList({ notes, probe }: { notes: readonly PlainNote[]; probe: Probe }) {
   const [text, setText] = useState('')
+  // Every keystroke builds its rows anew, as every redraw of the app does with its cards.
+  const [keystrokes, setKeystrokes] = useState(0)
   const shown = filtered(notes, text)
   return (
     <main className="notes-screen" data-load="data">
@@ -86,7 +88,11 @@ function LimitList({ notes, probe }: { notes: readonly PlainNote[]; probe: Probe
               value={text}
               onChange={(event) => {
                 const keyAt = event.nativeEvent.timeStamp
-                flushSync(() => setText(event.currentTarget.value))
+                const value = event.currentTarget.value
+                flushSync(() => {
+                  setText(value)
+                  setKeystrokes((count) => count + 1)
+                })
                 requestAnimationFrame(() =>
                   setTimeout(() => probe.times.push(performance.now() - keyAt)),
                 )
@@ -97,7 +103,7 @@ function LimitList({ notes, probe }: { notes: readonly PlainNote[]; probe: Probe
       </div>
       <div className="notes-area notes-area--surface" data-case="data">
         <div className="notes-list" role="list">
-          <div className="notes-list__rows">
+          <div key={keystrokes} className="notes-list__rows">
             {shown.slice(0, ROWS).map((note) => (
               <div
                 key={String(note.id)}

@@ -12,7 +12,7 @@ import { listCarryOver } from './note_list'
 import { showNoteScreen } from './note_screen'
 import { showNotesMenu } from './notes_menu'
 import { SearchStrip } from './search_strip'
-import { rememberingSort, sortAndFilterNotes } from './sort_and_filter_notes'
+import { rememberingSortAndFilter } from './sort_and_filter_notes'
 import './notes_screen.css'
 
 /**
@@ -35,8 +35,9 @@ export function NotesScreen() {
   const [carryOver] = useState(listCarryOver)
   const mounted = useRef(false)
   // The notes come back in the same order while nothing is written, so the screen sorts them
-  // once per change of the notes or of the order, not once per keystroke.
-  const [sort] = useState(rememberingSort)
+  // once per change of the notes or of the order, not once per keystroke, and a search typed on
+  // searches what the last one found.
+  const [sortAndFilter] = useState(rememberingSortAndFilter)
 
   useLayoutEffect(() => {
     mounted.current = true
@@ -64,7 +65,7 @@ export function NotesScreen() {
   // Every change of the sort order or the search text is itself a redraw, so the load of the
   // latest redraw sorts and filters with the order and text that are on screen.
   const _sortAndFilterNotes = (notes: Note[]): Note[] =>
-    sortAndFilterNotes(notes, _sortByTitle, searchText, sort)
+    sortAndFilter(notes, _sortByTitle, searchText)
 
   const { painted, landedRedraw, pending } = useLatestLoad(
     redraws,

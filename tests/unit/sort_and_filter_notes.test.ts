@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { Note, Timestamp } from '../../src/models/note_model'
-import { rememberingSort, sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
+import {
+  rememberingSortAndFilter,
+  sortAndFilterNotes,
+} from '../../src/screens/sort_and_filter_notes'
 
 let nextId = 1n
 
@@ -82,33 +85,54 @@ describe('sortAndFilterNotes', () => {
   )
 })
 
-describe('a sort that remembers the last list it sorted', () => {
+describe('sorting and filtering that remember the last list', () => {
   const day = (d: number) => Timestamp.local(2024, 1, d)
-  // Two notes share a date and two a title, so the order of ties shows too.
+  // Two notes share a date and two a title, so the order of ties shows too; "big" has a g
+  // but no "ga".
   const tableOrder = () => [
-    note('b', day(2)),
-    note('a', day(3)),
-    note('b', day(3)),
-    note('c', null),
-    note('A', day(1)),
+    note('garden b', day(2)),
+    note('Garage', day(3)),
+    note('garden b', day(3)),
+    note('car', null),
+    note('A garden', day(1)),
+    note('big', day(4)),
   ]
+  type Step = [next: (notes: Note[]) => Note[], byTitle: boolean, search: string]
+  const same = (notes: Note[]) => notes.slice()
 
-  it.each([
-    ['the same notes again', (notes: Note[]) => notes.slice(), false],
-    ['the same notes by title', (notes: Note[]) => notes.slice(), true],
-    ['one note changed', (notes: Note[]) => notes.with(1, note('z', day(9))), false],
-    ['one note fewer', (notes: Note[]) => notes.slice(1), false],
-    ['the same notes in another table order', (notes: Note[]) => notes.toReversed(), false],
-  ] as const)('sorts %s exactly as a fresh sort does', (_, next, byTitle) => {
-    const sort = rememberingSort()
+  it.each<[string, Step]>([
+    ['the same notes again', [same, false, '']],
+    ['the same notes by title', [same, true, '']],
+    ['the same notes, a search typed on', [same, false, 'gard']],
+    ['the same notes, a search taken back', [same, false, 'g']],
+    ['the same notes, another search', [same, false, 'car']],
+    ['one note changed', [(notes) => notes.with(1, note('gardening', day(9))), false, 'gard']],
+    ['one note fewer', [(notes) => notes.slice(1), false, 'gard']],
+    ['the same notes in another table order', [(notes) => notes.toReversed(), false, 'gard']],
+  ])('gives for %s what a fresh sort and filter give', (_, [next, byTitle, search]) => {
+    const view = rememberingSortAndFilter()
     const first = tableOrder()
     const firstCopy = first.slice()
-    sort(first, false)
-    expect(first).toEqual(sortAndFilterNotes(firstCopy, false, ''))
+    expect(view(first, false, 'ga')).toEqual(sortAndFilterNotes(firstCopy.slice(), false, 'ga'))
 
-    const again = next(firstCopy.toSorted((a, b) => Number(a.id) - Number(b.id)))
+    const again = next(firstCopy)
     const fresh = again.slice()
-    sort(again, byTitle)
-    expect(again).toEqual(sortAndFilterNotes(fresh, byTitle, ''))
+    const shown = view(again, byTitle, search)
+    const expected = sortAndFilterNotes(fresh, byTitle, search)
+    expect(shown).toEqual(expected)
+    expect(again).toEqual(fresh)
+  })
+
+  it('searches nothing it handed out: a list changed after the search does not narrow the next', () => {
+    const view = rememberingSortAndFilter()
+    const notes = tableOrder()
+    const shown = view(notes.slice(), false, 'ga')
+    shown.length = 0
+    expect(titles(view(notes.slice(), false, 'gar'))).toEqual([
+      'Garage',
+      'garden b',
+      'garden b',
+      'A garden',
+    ])
   })
 })
