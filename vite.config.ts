@@ -1,14 +1,47 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const GREEN = '#4caf50'
+
+/**
+ * Asks for the database worker's script and SQLite's wasm from the page's head, beside the
+ * app's own script rather than once it has run: on a first start the first card waits for all
+ * three. Both land in the HTTP cache, where the worker finds them (a preload of the page itself
+ * is not shared with a worker).
+ */
+function preloadDatabase(): Plugin {
+  return {
+    name: 'quillo-preload-database',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, { bundle }) {
+        const files = Object.keys(bundle ?? {})
+        const worker = files.find((file) => /(^|\/)wasm\.worker-[\w-]+\.js$/.test(file))
+        const wasm = files.find((file) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file))
+        if (worker === undefined || wasm === undefined) {
+          throw new Error('The build has no database worker or no SQLite wasm to preload.')
+        }
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', href: `./${worker}` }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${wasm}`, as: 'fetch', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   // Relative asset URLs, so the same build runs from a web server and from the Android WebView.
   base: './',
   plugins: [
     react(),
+    preloadDatabase(),
     VitePWA({
       // The service worker is registered by src/platform/offline.ts, and only in a browser: the
       // Android app ships its files in the APK and would only run a stale copy after an update.

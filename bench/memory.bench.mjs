@@ -26,6 +26,11 @@ const LEAK_REDRAWS = 200
 // of one redraw, kept, would be hundreds of times the tolerance.
 const LEAK_TOLERANCE_KB = 1
 
+// The heap with 100k notes listed, against bench/pages/limit.html holding the same notes as
+// plain objects and rendering the same rows.
+const LIMIT_NOTES = 100_000
+const LIMIT_RATIO = 1.3
+
 const label = (size) => (size === 0 ? 'no notes' : `${size / 1000}k notes`)
 
 export async function run(ctx) {
@@ -33,14 +38,24 @@ export async function run(ctx) {
   const rows = []
   for (const size of [10_000, 100_000]) {
     const heap = await listed(ctx, size, size === 100_000 ? KEYS : [])
+    const limit = size === LIMIT_NOTES ? total(await limitHeap(ctx, size)) / MB : null
     rows.push(
-      {
-        name: `JS heap, list of ${label(size)}`,
-        value: total(heap.listed) / MB,
-        unit: 'MB',
-        baseline: total(empty.listed) / MB,
-        baselineName: 'the empty list',
-      },
+      limit === null
+        ? {
+            name: `JS heap, list of ${label(size)}`,
+            value: total(heap.listed) / MB,
+            unit: 'MB',
+            baseline: total(empty.listed) / MB,
+            baselineName: 'the empty list',
+          }
+        : {
+            name: `JS heap, list of ${label(size)}`,
+            value: total(heap.listed) / MB,
+            unit: 'MB',
+            baseline: limit,
+            baselineName: 'the same notes as plain objects',
+            goal: { ratio: LIMIT_RATIO },
+          },
       {
         name: '  of it outside the V8 heap (texts and buffers)',
         value: heap.listed.backingStorageSize / MB,
@@ -97,6 +112,32 @@ export async function run(ctx) {
 /** What the page's JavaScript holds: V8's heap and the texts and buffers kept outside it. */
 const total = (usage) => usage.usedSize + usage.backingStorageSize
 
+/** The heap of the limit page once it holds `size` notes and shows their first rows. */
+async function limitHeap(ctx, size) {
+  const context = await seeded(ctx, size)
+  const page = await freshPage(ctx, context)
+  page.on('pageerror', (error) => ctx.log(`limit page error: ${error.message}`))
+  await page.goto(`${ctx.benchUrl}limit.html`)
+  await page.waitForFunction(() => window.quilloLimit !== undefined)
+  const count = await page.evaluate(() => window.quilloLimit.load())
+  if (count !== size) throw new Error(`The limit page holds ${count} notes, wanted ${size}`)
+  await page.waitForSelector('[role="listitem"]')
+  const usage = await heapOf(context, page)
+  ctx.log(`limit page, ${label(size)}: ${JSON.stringify(usage)}`)
+  await context.close()
+  return usage
+}
+
+async function heapOf(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)))
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const usage = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usage
+}
+
 /** Opens the app on `size` notes and reads its heap; then types `keys` and reads it again. */
 async function listed(ctx, size, keys = []) {
   const { page, heap } = await openApp(ctx, size)
@@ -129,25 +170,36 @@ async function redraws(ctx) {
   return { warm, end }
 }
 
-/** A fresh profile with `size` notes in its Notes.db, and the app open on them. */
-async function openApp(ctx, size) {
+/** A fresh profile with `size` notes in its Notes.db. */
+async function seeded(ctx, size) {
   const context = await ctx.newContext({ serviceWorkers: 'block' })
   const seeder = await context.newPage()
   seeder.on('pageerror', (error) => ctx.log(`db page error: ${error.message}`))
   await seeder.goto(`${ctx.benchUrl}db.html`)
   await seeder.waitForFunction(() => window.quilloBench !== undefined)
-  const seeded = await seeder.evaluate((count) => window.quilloBench.seed(count), size)
-  if (seeded !== size) throw new Error(`Seeded ${seeded} notes, wanted ${size}`)
+  const count = await seeder.evaluate((wanted) => window.quilloBench.seed(wanted), size)
+  if (count !== size) throw new Error(`Seeded ${count} notes, wanted ${size}`)
   await seeder.close()
+  return context
+}
 
+/** A page of `context` once the closed seeding page has let go of the notes lock. */
+async function freshPage(ctx, context) {
   const page = context.pages()[0] ?? (await context.newPage())
-  page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
   // The closed page may hold the notes lock a moment longer, and the app does not wait for it.
   await page.goto(`${ctx.appUrl}manifest.webmanifest`)
   await page.waitForFunction(async () => {
     const state = await navigator.locks.query()
     return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
   })
+  return page
+}
+
+/** A fresh profile with `size` notes in its Notes.db, and the app open on them. */
+async function openApp(ctx, size) {
+  const context = await seeded(ctx, size)
+  const page = await freshPage(ctx, context)
+  page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
   await page.goto(ctx.appUrl)
   await page.waitForSelector(
     size ? '[data-case="data"] [role="listitem"]' : '[data-case="no-data"]',

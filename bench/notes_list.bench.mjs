@@ -1,6 +1,8 @@
 // @ts-check
 // The notes list screen in the built app, on its real Notes.db: a keystroke in the search field
-// until the filtered list is painted, beside getAllNotes alone on the same notes; frame times
+// until the filtered list is painted, beside the same keystroke on bench/pages/limit.html, which
+// holds the same notes in memory as plain objects, filters them by lower-cased title and renders
+// the same rows with the app's card, the two pages taking turns key by key; frame times
 // while a 10k list scrolls, at full speed and with the CPU slowed down four times; and the first
 // card painted on a cold start with 1k notes, beside a blank page of the bench build and beside
 // the cold database open alone.
@@ -10,7 +12,7 @@
 
 export const title = 'Notes list screen'
 
-const KEYSTROKE_SIZES = [1_000, 10_000]
+const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
 const SCROLL_SIZE = 10_000
 const COLD_SIZE = 1_000
 // Typed a letter at a time, then taken back; every keystroke is a redraw that loads all notes.
@@ -24,22 +26,33 @@ export async function run(ctx) {
   for (const size of KEYSTROKE_SIZES) {
     const context = await ctx.newContext({ serviceWorkers: 'block' })
     const loadMs = await seed(ctx, context, size)
+    const limit = await openLimit(ctx, context, size)
     const page = await openApp(ctx, context)
-    const typing = await measureKeystrokes(ctx, page)
-    rows.push({
-      name: `keystroke to painted list, ${label(size)} notes`,
-      value: typing.median,
-      unit: 'ms',
-      baseline: loadMs,
-      baselineName: 'getAllNotes alone',
-      goal: size === 1_000 ? { max: 16 } : { ratio: 1.5 },
-    })
-    rows.push({
-      name: `  waiting case painted, of ${typing.count} keystrokes`,
-      value: typing.waitingPainted,
-      unit: '',
-      ...(size === 1_000 ? { goal: { max: 0 } } : {}),
-    })
+    const typing = await measureKeystrokes(ctx, { app: await appTypist(page), limit })
+    // A page in the background gets no frames: the app's page alone is left for scrolling.
+    await limit.page.close()
+    await page.bringToFront()
+    rows.push(
+      {
+        name: `keystroke to painted list, ${label(size)} notes`,
+        value: typing.app.median,
+        unit: 'ms',
+        baseline: typing.limit.median,
+        baselineName: 'the same notes in memory',
+        goal: { ratio: 1.5 },
+      },
+      {
+        name: `  waiting case painted, of ${typing.count} keystrokes`,
+        value: typing.app.waitingPainted,
+        unit: '',
+        goal: { max: 0 },
+      },
+      {
+        name: '  getAllNotes alone, reading every row',
+        value: loadMs,
+        unit: 'ms',
+      },
+    )
     if (size === SCROLL_SIZE) {
       for (const rate of [1, SLOWDOWN]) {
         const frames = await measureScroll(ctx, page, rate)
@@ -57,6 +70,7 @@ export async function run(ctx) {
       }
     }
     await page.close()
+    await context.close()
   }
   rows.push(...(await measureColdStart(ctx)))
   return rows
@@ -102,8 +116,34 @@ async function openApp(ctx, context) {
   return page
 }
 
-/** Types WORD and takes it back, a key at a time, timing each key to the painted list. */
-async function measureKeystrokes(ctx, page) {
+/**
+ * The limit page (bench/pages/limit.html): it reads the notes once, lets go of the file before
+ * the app opens it, and keeps them in memory as plain objects.
+ */
+async function openLimit(ctx, context, size) {
+  const page = await context.newPage()
+  page.on('pageerror', (error) => ctx.log(`limit page error: ${error.message}`))
+  await waitForFreeLock(ctx, page)
+  await page.goto(`${ctx.benchUrl}limit.html`)
+  await page.waitForFunction(() => window.quilloLimit !== undefined)
+  const count = await page.evaluate(() => window.quilloLimit.load())
+  if (count !== size) throw new Error(`The limit page holds ${count} notes, wanted ${size}`)
+  await page.waitForSelector('[role="listitem"]')
+  const search = page.getByRole('textbox', { name: 'Search' })
+  await search.focus()
+  return {
+    page,
+    times: () => page.evaluate(() => window.quilloLimit.probe.times.slice()),
+    waitingPainted: () => Promise.resolve(0),
+    reset: () => page.evaluate(() => (window.quilloLimit.probe.times.length = 0)),
+  }
+}
+
+/**
+ * The app's search field, with observers that time each key to the painted list and count the
+ * keys that painted the waiting case.
+ */
+async function appTypist(page) {
   await page.evaluate(() => {
     const input = /** @type {HTMLInputElement} */ (document.querySelector('.notes-search__input'))
     const main = /** @type {HTMLElement} */ (document.querySelector('main[data-load]'))
@@ -132,28 +172,58 @@ async function measureKeystrokes(ctx, page) {
   const search = page.getByRole('textbox', { name: 'Search' })
   await search.focus()
   await page.waitForSelector('main[data-load="data"]')
-  await page.waitForTimeout(200)
-  await page.evaluate(() => {
-    window.quilloKeystrokes.times.length = 0
-    window.quilloKeystrokes.waitingPainted = 0
-  })
+  await page.waitForFunction(() => document.querySelector('[data-case="data"]'))
+  return {
+    page,
+    times: () => page.evaluate(() => window.quilloKeystrokes.times.slice()),
+    waitingPainted: () => page.evaluate(() => window.quilloKeystrokes.waitingPainted),
+    reset: () =>
+      page.evaluate(() => {
+        window.quilloKeystrokes.times.length = 0
+        window.quilloKeystrokes.waitingPainted = 0
+      }),
+  }
+}
 
+/**
+ * Types WORD and takes it back, a key at a time, in the app and on the limit page by turns, each
+ * key timed to its painted list.
+ */
+async function measureKeystrokes(ctx, typists) {
+  for (const typist of Object.values(typists)) await typist.reset()
   const keys = [...WORD, ...Array.from(WORD, () => 'Backspace')]
   const rounds = Math.max(2, Math.ceil((ctx.runs * 2) / keys.length))
   let count = 0
   for (let round = 0; round < rounds; round++) {
     for (const key of keys) {
-      await page.evaluate(() => globalThis.gc?.())
-      await page.keyboard.press(key)
       count++
-      await page.waitForFunction((n) => window.quilloKeystrokes.times.length >= n, count)
-      await page.waitForTimeout(30)
+      for (const typist of Object.values(typists)) {
+        const { page } = typist
+        await page.bringToFront()
+        await page.evaluate(() => globalThis.gc?.())
+        await page.keyboard.press(key)
+        await page.waitForFunction(
+          ([n, limit]) =>
+            (limit ? window.quilloLimit.probe.times : window.quilloKeystrokes.times).length >= n,
+          [count, typist === typists.limit],
+        )
+        // Lets the frame after the key settle before the other page takes its turn.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30))),
+        )
+      }
     }
   }
-  const probe = await page.evaluate(() => window.quilloKeystrokes)
-  await search.blur()
-  await page.waitForSelector('main[data-load="data"]')
-  return { median: ctx.median(probe.times), count, waitingPainted: probe.waitingPainted }
+  const result = { count }
+  for (const [name, typist] of Object.entries(typists)) {
+    result[name] = {
+      median: ctx.median(await typist.times()),
+      waitingPainted: await typist.waitingPainted(),
+    }
+  }
+  await typists.app.page.getByRole('textbox', { name: 'Search' }).blur()
+  await typists.app.page.waitForSelector('main[data-load="data"]')
+  return result
 }
 
 /**
@@ -213,31 +283,27 @@ async function measureScroll(ctx, page, rate) {
   }
 }
 
-/**
- * Cold starts from navigation start, taking turns: the app until its first card is painted, a
- * bench page that only starts an empty worker, and one that only opens the database cold.
- */
-async function measureColdStart(ctx) {
-  const context = await ctx.newContext({ serviceWorkers: 'block' })
-  await seed(ctx, context, COLD_SIZE)
-  await context.addInitScript(() => {
-    if (location.pathname.includes('/bench/')) return
-    // When the app starts its database worker: how much of the page's own start-up comes first.
-    const AppWorker = window.Worker
-    window.Worker = class extends AppWorker {
-      constructor(scriptURL, options) {
-        window.quilloWorkerStarted ??= performance.now()
-        super(scriptURL, options)
-      }
+/** Records when the app starts its database worker and when its first card has been painted. */
+function watchColdStart() {
+  if (location.pathname.includes('/bench/')) return
+  // When the app starts its database worker: how much of the page's own start-up comes first.
+  const AppWorker = window.Worker
+  window.Worker = class extends AppWorker {
+    constructor(scriptURL, options) {
+      window.quilloWorkerStarted ??= performance.now()
+      super(scriptURL, options)
     }
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[role="listitem"]')) return
-      observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => (window.quilloFirstCard = performance.now())))
-    }).observe(document, { subtree: true, childList: true })
-  })
-  const page = await context.newPage()
-  const start = {
+  }
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[role="listitem"]')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (window.quilloFirstCard = performance.now())))
+  }).observe(document, { subtree: true, childList: true })
+}
+
+/** Starting the app and the two bench pages from navigation start, on one page. */
+function starter(ctx, page) {
+  return {
     async app() {
       await waitForFreeLock(ctx, page)
       await page.goto(ctx.appUrl)
@@ -255,6 +321,20 @@ async function measureColdStart(ctx) {
       return result.sinceNavigation
     },
   }
+}
+
+/**
+ * Cold starts from navigation start, taking turns: the app until its first card is painted, a
+ * bench page that only starts an empty worker, and one that only opens the database cold and
+ * reads every row once. A second start finds the build, and SQLite's code compiled, in the
+ * browser's cache; a first start finds an empty cache (its own fresh profile each time, the
+ * cache emptied after seeding).
+ */
+async function measureColdStart(ctx) {
+  const context = await ctx.newContext({ serviceWorkers: 'block' })
+  await seed(ctx, context, COLD_SIZE)
+  await context.addInitScript(watchColdStart)
+  const start = starter(ctx, await context.newPage())
   /** @type {Record<'app' | 'worker' | 'blank' | 'db', number[]>} */
   const times = { app: [], worker: [], blank: [], db: [] }
   for (let i = 0; i <= ctx.runs; i++) {
@@ -268,15 +348,35 @@ async function measureColdStart(ctx) {
     times.blank.push(blank)
     times.db.push(db)
   }
+  await context.close()
+
+  /** @type {Record<'app' | 'db', number[]>} */
+  const first = { app: [], db: [] }
+  for (let i = 0; i < Math.max(3, Math.ceil(ctx.runs / 2)); i++) {
+    for (const which of ['app', 'db']) {
+      const fresh = await ctx.newContext({ serviceWorkers: 'block' })
+      await seed(ctx, fresh, COLD_SIZE)
+      await fresh.addInitScript(watchColdStart)
+      const page = await fresh.newPage()
+      const cdp = await fresh.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
+      const start = starter(ctx, page)
+      if (which === 'app') first.app.push((await start.app()).firstCard)
+      else first.db.push(await start.bench('cold.html'))
+      await fresh.close()
+    }
+  }
+
   const blank = ctx.median(times.blank)
   const db = ctx.median(times.db)
   return [
     {
-      name: `cold start to first card painted, ${label(COLD_SIZE)} notes`,
+      name: `cold start to first card painted, ${label(COLD_SIZE)} notes, second start`,
       value: ctx.median(times.app),
       unit: 'ms',
-      baseline: Math.max(blank, db),
-      baselineName: 'the larger of the two below',
+      baseline: db,
+      baselineName: 'open + first SELECT alone',
       goal: { ratio: 1.15 },
     },
     {
@@ -284,11 +384,32 @@ async function measureColdStart(ctx) {
       value: blank,
       unit: 'ms',
     },
-    { name: '  the cold database open alone (worker, wasm, Notes.db)', value: db, unit: 'ms' },
+    {
+      name: '  the cold database open and its first SELECT * FROM Note alone',
+      value: db,
+      unit: 'ms',
+      baseline: blank,
+      baselineName: 'the blank page',
+    },
+    {
+      name: '  the first card, against the blank page',
+      value: ctx.median(times.app),
+      unit: 'ms',
+      baseline: blank,
+      baselineName: 'the blank page',
+    },
     {
       name: '  the app starts its database worker, from navigation',
       value: ctx.median(times.worker),
       unit: 'ms',
+    },
+    {
+      name: `cold start to first card painted, ${label(COLD_SIZE)} notes, first start`,
+      value: ctx.median(first.app),
+      unit: 'ms',
+      baseline: ctx.median(first.db),
+      baselineName: 'open + first SELECT, first start',
+      goal: { ratio: 1.15 },
     },
   ]
 }

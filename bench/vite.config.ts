@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
 // Builds the benchmark pages, which run the app's own modules but never ship with it.
@@ -10,6 +11,7 @@ export default defineConfig({
   root: pages,
   base: '/bench/',
   logLevel: 'warn',
+  plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -23,6 +25,7 @@ export default defineConfig({
         db: resolve(pages, 'db.html'),
         cold: resolve(pages, 'cold.html'),
         empty: resolve(pages, 'empty.html'),
+        limit: resolve(pages, 'limit.html'),
       },
     },
   },

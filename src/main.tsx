@@ -1,6 +1,6 @@
+import { services } from './app/boot'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { composeAppServices } from './app/compose'
 import './main.css'
 import { keepOfflineCopy } from './platform'
 import { NotesScreen } from './screens/notes_screen'
@@ -21,7 +21,7 @@ export function MyApp({ connectBackButton }: { connectBackButton?: ConnectBackBu
 function main(): void {
   const root = document.getElementById('root')
   if (!root) throw new Error('The page has no #root element.')
-  const { platform } = composeAppServices()
+  const { platform } = services
   keepOfflineCopy()
   // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
   const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)

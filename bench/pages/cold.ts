@@ -4,5 +4,9 @@ import { report } from './lock'
 
 composeAppServices()
 
-// A cold open as the app's first load does it: worker, wasm, pool and Notes.db.
-report(() => DatabaseHelper._getDB())
+// A cold open as the app's first load does it (worker, wasm, pool and Notes.db), and its first
+// read of every row: what the first card on a cold start cannot come before.
+report(async () => {
+  const db = await DatabaseHelper._getDB()
+  await db.query('SELECT * FROM Note')
+})

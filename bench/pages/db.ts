@@ -106,8 +106,15 @@ const api = {
     return expect(await bench.send({ type: 'seed', count }), 'seeded').count
   },
 
+  /**
+   * One getAllNotes that reads every row: getAllNotes keeps its last read while SQLite's change
+   * counters stand still, so a write that leaves every row as it was (but counts as a change)
+   * goes first.
+   */
   async app(): Promise<Sample> {
     await holdByApp()
+    const db = await DatabaseHelper._getDB()
+    await db.execute('UPDATE Note SET id = id WHERE id = (SELECT min(id) FROM Note)')
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()

@@ -14,6 +14,23 @@ function newestFirst(a: Note, b: Note): number {
   return b.date.compareTo(a.date)
 }
 
+function sortNotes(notes: Note[], sortByTitle: boolean): void {
+  notes.sort(sortByTitle ? byTitle : newestFirst)
+}
+
+function sameEntries(a: readonly Note[], b: readonly Note[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+const queryOf = (searchText: string) => searchText.trim().toLowerCase()
+
+function filterByTitle(notes: readonly Note[], query: string): Note[] {
+  if (query === '') return notes.slice()
+  return notes.filter((note) => note.title.toLowerCase().includes(query))
+}
+
 /**
  * Sorts `notes` in place, by title or newest first, and returns a new list of the notes whose
  * title, in lower case, contains the search text trimmed and in lower case. Only titles are
@@ -24,8 +41,44 @@ export function sortAndFilterNotes(
   sortByTitle: boolean,
   searchText: string,
 ): Note[] {
-  notes.sort(sortByTitle ? byTitle : newestFirst)
-  const query = searchText.trim().toLowerCase()
-  if (query === '') return notes.slice()
-  return notes.filter((note) => note.title.toLowerCase().includes(query))
+  sortNotes(notes, sortByTitle)
+  return filterByTitle(notes, queryOf(searchText))
+}
+
+/**
+ * `sortAndFilterNotes` that remembers the last list it was given and what it made of it. Given
+ * the very same notes (the same values) in the same order again, with the same order wanted, it
+ * puts them in the order it found then, which sorting them again would give (the sort is stable,
+ * so ties land the same way too); and when the search text then contains the last one, it
+ * searches only the notes the last search found, since no other title can contain the longer
+ * text. A keystroke's redraw then sorts nothing and, while typing on, searches fewer notes; a
+ * change of the notes or of the order starts afresh.
+ */
+export function rememberingSortAndFilter(): typeof sortAndFilterNotes {
+  let input: readonly Note[] = []
+  let sorted: readonly Note[] = []
+  let sortedByTitle = false
+  // The last search on `sorted` and what it found, kept apart from the list handed out, which
+  // its load's card callbacks may change.
+  let last: { query: string; found: readonly Note[] } | null = null
+  return (notes, sortByTitle, searchText) => {
+    const query = queryOf(searchText)
+    const same = sortByTitle === sortedByTitle && sameEntries(notes, input)
+    if (same) {
+      for (let i = 0; i < notes.length; i++) notes[i] = sorted[i] as Note
+    } else {
+      input = notes.slice()
+      sortNotes(notes, sortByTitle)
+      sorted = notes.slice()
+      sortedByTitle = sortByTitle
+      last = null
+    }
+    const shown = filterByTitle(
+      same && last && query.includes(last.query) ? last.found : notes,
+      query,
+    )
+    // An empty search finds every note, which narrows nothing.
+    last = query === '' ? null : { query, found: shown.slice() }
+    return shown
+  }
 }

@@ -2,7 +2,7 @@ import { Note, type NoteMap } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, writeInOneTransaction } from './backup'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import type { RunResult, SqlValue } from './sqlite/driver'
+import { sameCounters, type ChangeCounters, type RunResult, type SqlValue } from './sqlite/driver'
 
 const DATABASE_NAME = 'Notes.db'
 const SCHEMA_VERSION = 2
@@ -11,6 +11,28 @@ const CREATE_TABLE =
 
 // The device is asked for its databases folder once per run (per installed services, for tests).
 const databasesDirectories = new WeakMap<AppServices, Promise<string | null>>()
+
+/**
+ * The notes of the last full read, with SQLite's change counters read just before it. While the
+ * counters of a later read are the same, nothing has written to the file since (not this
+ * connection, which moves `total_changes()`, nor any other, which moves `data_version`, nor a
+ * schema change), so the notes are what reading every row again would give. The counters are
+ * read first: a write that slips in between them and the rows makes the next read re-read.
+ */
+interface LastRead {
+  db: Database
+  counters: ChangeCounters
+  notes: readonly Note[] | null
+}
+let lastRead: LastRead | null = null
+
+/**
+ * Starts getting the database ready (for the app: its worker and SQLite's code) as soon as the
+ * page starts, so that the list's first load does not wait for it. Opens nothing.
+ */
+export function startDatabaseEarly(): void {
+  appServices().driver.warmUp?.()
+}
 
 /** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
 class Statement {
@@ -46,12 +68,19 @@ export class DatabaseHelper {
     })
   }
 
-  /** Every note in table order, or null when there are none. */
+  /**
+   * Every note in table order, or null when there are none. Each call gives a list of its own;
+   * the notes in it are values, shared with earlier lists while their rows are unchanged.
+   */
   static async getAllNotes(): Promise<Note[] | null> {
     const db = await DatabaseHelper._getDB()
+    const counters = await db.changeCounters()
+    const last = lastRead?.db === db ? lastRead : null
+    if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
     const rows = await db.query('SELECT * FROM Note')
-    if (rows.length === 0) return null
-    return rows.map((row) => Note.fromJson(row))
+    const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
+    lastRead = { db, counters, notes }
+    return notes?.slice() ?? null
   }
 
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */

@@ -17,6 +17,7 @@ export function recordingDriver(log: string[], driver: Driver = nodeDriver): Dri
       return {
         run: (sql, args) => (log.push(sql), connection.run(sql, args)),
         query: (sql, args) => (log.push(sql), connection.query(sql, args)),
+        changeCounters: () => connection.changeCounters(),
         close: () => connection.close(),
       }
     },

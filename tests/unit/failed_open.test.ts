@@ -33,6 +33,7 @@ function flakyDriver(sql: string, occurrence: number) {
       return {
         run: async (statement, args) => (failOnce(statement), connection.run(statement, args)),
         query: async (statement, args) => (failOnce(statement), connection.query(statement, args)),
+        changeCounters: () => connection.changeCounters(),
         close: async () => {
           await connection.close()
           open--

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
-import { sortAndFilterNotes } from '../../src/screens/sort_and_filter_notes'
+import {
+  rememberingSortAndFilter,
+  sortAndFilterNotes,
+} from '../../src/screens/sort_and_filter_notes'
 
 let nextId = 1n
 
@@ -81,4 +84,56 @@ describe('sortAndFilterNotes', () => {
       expect(titles(sortAndFilterNotes([...shop], false, search))).toEqual(expected)
     },
   )
+})
+
+describe('sorting and filtering that remember the last list', () => {
+  const day = (d: number) => Timestamp.local(2024, 1, d)
+  // Two notes share a date and two a title, so the order of ties shows too; "big" has a g
+  // but no "ga".
+  const tableOrder = () => [
+    note('garden b', day(2)),
+    note('Garage', day(3)),
+    note('garden b', day(3)),
+    note('car', null),
+    note('A garden', day(1)),
+    note('big', day(4)),
+  ]
+  type Step = [next: (notes: Note[]) => Note[], byTitle: boolean, search: string]
+  const same = (notes: Note[]) => notes.slice()
+
+  it.each<[string, Step]>([
+    ['the same notes again', [same, false, '']],
+    ['the same notes by title', [same, true, '']],
+    ['the same notes, a search typed on', [same, false, 'gard']],
+    ['the same notes, a search taken back', [same, false, 'g']],
+    ['the same notes, another search', [same, false, 'car']],
+    ['one note changed', [(notes) => notes.with(1, note('gardening', day(9))), false, 'gard']],
+    ['one note fewer', [(notes) => notes.slice(1), false, 'gard']],
+    ['the same notes in another table order', [(notes) => notes.toReversed(), false, 'gard']],
+  ])('gives for %s what a fresh sort and filter give', (_, [next, byTitle, search]) => {
+    const view = rememberingSortAndFilter()
+    const first = tableOrder()
+    const firstCopy = first.slice()
+    expect(view(first, false, 'ga')).toEqual(sortAndFilterNotes(firstCopy.slice(), false, 'ga'))
+
+    const again = next(firstCopy)
+    const fresh = again.slice()
+    const shown = view(again, byTitle, search)
+    const expected = sortAndFilterNotes(fresh, byTitle, search)
+    expect(shown).toEqual(expected)
+    expect(again).toEqual(fresh)
+  })
+
+  it('searches nothing it handed out: a list changed after the search does not narrow the next', () => {
+    const view = rememberingSortAndFilter()
+    const notes = tableOrder()
+    const shown = view(notes.slice(), false, 'ga')
+    shown.length = 0
+    expect(titles(view(notes.slice(), false, 'gar'))).toEqual([
+      'Garage',
+      'garden b',
+      'garden b',
+      'A garden',
+    ])
+  })
 })

@@ -1,4 +1,4 @@
-import type { Connection, Driver, Row, RunResult, SqlValue } from './driver'
+import type { ChangeCounters, Connection, Driver, Row, RunResult, SqlValue } from './driver'
 
 export interface OpenOptions {
   version: number
@@ -30,6 +30,11 @@ export class Database implements Executor {
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     return this.enqueue(() => this.connection.run(sql, args))
+  }
+
+  /** SQLite's counters of change, read in turn with the statements issued before. */
+  changeCounters(): Promise<ChangeCounters> {
+    return this.enqueue(() => this.connection.changeCounters())
   }
 
   /**

@@ -13,14 +13,54 @@ export interface RunResult {
   lastInsertRowid: bigint
 }
 
+/**
+ * SQLite's own counters of change: rows this connection has written, the file's data version
+ * (which moves when another connection commits) and its schema cookie. While all three stay
+ * the same, the file holds exactly what it held when they were read.
+ */
+export interface ChangeCounters {
+  totalChanges: bigint
+  dataVersion: bigint
+  schemaVersion: bigint
+}
+
+export const CHANGE_COUNTERS_SQL =
+  'SELECT total_changes(), data_version, schema_version FROM pragma_data_version, pragma_schema_version'
+
+/** The counters from the one row of `CHANGE_COUNTERS_SQL`, whatever integer type it came as. */
+export function changeCountersOf(values: readonly unknown[]): ChangeCounters {
+  const [totalChanges, dataVersion, schemaVersion] = values.map((value) => {
+    if (typeof value === 'bigint' || typeof value === 'number') return BigInt(value)
+    throw new TypeError('SQLite gave no change counters.')
+  })
+  if (totalChanges === undefined || dataVersion === undefined || schemaVersion === undefined) {
+    throw new TypeError('SQLite gave no change counters.')
+  }
+  return { totalChanges, dataVersion, schemaVersion }
+}
+
+export function sameCounters(a: ChangeCounters, b: ChangeCounters): boolean {
+  return (
+    a.totalChanges === b.totalChanges &&
+    a.dataVersion === b.dataVersion &&
+    a.schemaVersion === b.schemaVersion
+  )
+}
+
 /** One open database file. Each call runs exactly one statement. */
 export interface Connection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>
   query(sql: string, args: readonly SqlValue[]): Promise<Row[]>
+  changeCounters(): Promise<ChangeCounters>
   close(): Promise<void>
 }
 
 export interface Driver {
   /** Opens or creates the file, ready for use: a write that resolved is on disk. */
   open(path: string): Promise<Connection>
+  /**
+   * Starts, ahead of the first open, whatever opening takes longest to get ready (for SQLite
+   * WebAssembly: its worker, and the fetch and compile of its code), without opening anything.
+   */
+  warmUp?(): void
 }

@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3'
-import type { Connection, Driver, Row, SqlValue } from './driver'
+import {
+  CHANGE_COUNTERS_SQL,
+  changeCountersOf,
+  type Connection,
+  type Driver,
+  type Row,
+  type SqlValue,
+} from './driver'
 
 /** better-sqlite3 over real files: what Node tests and benchmarks run the app's SQL on. */
 export const nodeDriver: Driver = {
@@ -28,6 +35,12 @@ class NodeConnection implements Connection {
 
   query(sql: string, args: readonly SqlValue[]) {
     return attempt(() => this.db.prepare(sql).all(...args) as Row[])
+  }
+
+  changeCounters() {
+    return attempt(() =>
+      changeCountersOf(this.db.prepare(CHANGE_COUNTERS_SQL).raw().get() as unknown[]),
+    )
   }
 
   close() {

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from './driver'
+import { CHANGE_COUNTERS_SQL, changeCountersOf, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
@@ -18,7 +18,10 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 const LOCK_NAME = 'quillo-notes-database'
 
-let loading: Promise<Sqlite3> | null = null
+// The wasm is fetched and compiled from the moment the worker starts, while the page and the
+// notes lock are still on their way; a failure shows when the open awaits it.
+let loading: Promise<Sqlite3> | null = sqlite3InitModule()
+loading.catch(() => undefined)
 let sqlite3: Sqlite3 | null = null
 let pool: Pool | null = null
 let db: Db | null = null
@@ -48,6 +51,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return run(request.sql, request.args)
     case 'query':
       return query(request.id, request.sql, request.args)
+    case 'counters':
+      return {
+        kind: 'counters',
+        counters: changeCountersOf(openDb().database.selectArray(CHANGE_COUNTERS_SQL) ?? []),
+      }
     case 'close':
       close()
       return { kind: 'none' }

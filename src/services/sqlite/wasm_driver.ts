@@ -9,10 +9,17 @@ type Pending = {
 }
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
+// A worker started by warmUp, waiting for the first open to take it.
+let warm: WorkerClient | null = null
+
 /** SQLite WebAssembly in a dedicated worker, storing files on the origin's private file system. */
 export const wasmDriver: Driver = {
+  warmUp() {
+    warm ??= new WorkerClient()
+  },
   async open(path) {
-    const worker = new WorkerClient()
+    const worker = warm ?? new WorkerClient()
+    warm = null
     try {
       await worker.send({ type: 'open', path })
     } catch (error) {
@@ -99,6 +106,12 @@ class WasmConnection implements Connection {
     if (result.kind !== 'rows') throw new Error('The database worker answered out of turn.')
     if (chunks !== result.chunks) throw new Error('The database worker lost part of a result.')
     return rows
+  }
+
+  async changeCounters() {
+    const result = await this.worker.send({ type: 'counters' })
+    if (result.kind !== 'counters') throw new Error('The database worker answered out of turn.')
+    return result.counters
   }
 
   // The worker goes also when closing fails: a worker left running would keep the tab's lock on

@@ -1,4 +1,4 @@
-import type { SqlValue } from './driver'
+import type { ChangeCounters, SqlValue } from './driver'
 import type { RowChunk } from './row_codec'
 
 // Messages between the main thread and the SQLite worker. Every request carries an id and
@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
+  | { id: number; type: 'counters' }
   | { id: number; type: 'close' }
 
 /**
@@ -18,6 +19,7 @@ export type WorkerResult =
   | { kind: 'none' }
   | { kind: 'run'; changes: number; lastInsertRowid: bigint }
   | { kind: 'rows'; columns: string[]; chunks: number }
+  | { kind: 'counters'; counters: ChangeCounters }
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerResult }

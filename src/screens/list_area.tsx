@@ -1,0 +1,62 @@
+import { memo } from 'react'
+import type { Note } from '../models/note_model'
+import { WaveDots } from '../widgets/wave_dots'
+import { DimmingLayer } from './dimming_layer'
+import type { LoadOutcome } from './latest_load'
+import type { CardCallbacks } from './card_callbacks'
+import { NoteList, type ListCarryOver } from './note_list'
+
+/** What a load that delivered gives the list area: nothing stored, or its two lists. */
+export type ListContent =
+  { kind: 'noData' } | { kind: 'data'; full: Note[]; shown: Note[]; cards: CardCallbacks }
+
+interface ListAreaProps {
+  painted: LoadOutcome<ListContent>
+  dimmed: boolean
+  onDimTap: () => void
+  carryOver: ListCarryOver
+}
+
+/** The list area's four cases, in the order in which they are tested. */
+export const ListArea = memo(function ListArea({
+  painted,
+  dimmed,
+  onDimTap,
+  carryOver,
+}: ListAreaProps) {
+  const content = painted.kind === 'done' ? painted.value : painted
+  switch (content.kind) {
+    case 'waiting':
+      return (
+        <div className="notes-area notes-area--surface notes-area--center" data-case="waiting">
+          <WaveDots color="var(--green)" size={500} />
+        </div>
+      )
+    case 'error':
+      return (
+        <div className="notes-area notes-area--center" data-case="error">
+          <p className="notes-area__error">{content.message}</p>
+        </div>
+      )
+    case 'noData':
+      return (
+        <div className="notes-area notes-area--surface" data-case="no-data">
+          <img
+            className="notes-area__empty"
+            src="asset/images/no_note5.png"
+            srcSet="asset/images/no_note5.png 1x, asset/images/2.0x/no_note5.png 2x, asset/images/3.0x/no_note5.png 3x"
+            // The picture is all the empty list shows; a screen reader says what it means.
+            alt="No notes"
+            width={180}
+          />
+        </div>
+      )
+    case 'data':
+      return (
+        <div className="notes-area notes-area--surface" data-case="data">
+          <NoteList shown={content.shown} cards={content.cards} carryOver={carryOver} />
+          {dimmed && <DimmingLayer onTap={onDimTap} />}
+        </div>
+      )
+  }
+})
