@@ -114,3 +114,20 @@ export async function longPress(locator: Locator, ms = 800): Promise<void> {
   await pause(ms)
   await finger.up()
 }
+
+const touchScreens = new WeakMap<Page, Promise<boolean>>()
+
+/**
+ * Taps with a finger where the page has a touch screen (the phone the tests emulate), and
+ * clicks with the mouse in a browser without one.
+ */
+export async function press(locator: Locator): Promise<void> {
+  const page = locator.page()
+  let touch = touchScreens.get(page)
+  if (!touch) {
+    touch = page.evaluate(() => navigator.maxTouchPoints > 0)
+    touchScreens.set(page, touch)
+  }
+  if (await touch) await locator.tap()
+  else await locator.click()
+}
