@@ -347,18 +347,27 @@ async function pressUntilFocused(page: Page, target: Locator, key = 'Tab'): Prom
 }
 
 test.describe('by keyboard alone', () => {
-  test('search, the menu, a card, its sheet, the editor and both dialogs', async ({ page }) => {
-    await NotesPage.open(page, NOTES)
-
+  test('Tab reaches the menu button, then search, which filters as keys are typed', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
     await page.keyboard.press('Tab')
-    await expect(notesOn(page).moreOptionsButton).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Tab')
-    await expect(notesOn(page).searchField).toBeFocused()
+    await expect(notes.searchField).toBeFocused()
     await page.keyboard.type('i')
-    await expect.poll(() => notesOn(page).shownTitles()).toEqual(['Shopping', 'Diary'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
+  })
 
+  test('the menu opens, moves by arrows, closes by Escape and chooses by Enter', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.searchField.focus()
+    await page.keyboard.type('i')
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
     await page.keyboard.press('Shift+Tab')
-    await expect(notesOn(page).moreOptionsButton).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(entry(page, 'Refresh')).toBeFocused()
     for (const [key, focused] of [
@@ -371,29 +380,42 @@ test.describe('by keyboard alone', () => {
     }
     await page.keyboard.press('Escape')
     await expect(menu(page)).toHaveCount(0)
-    await expect(notesOn(page).moreOptionsButton).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Enter')
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
     await expect(menu(page)).toHaveCount(0)
-    await expect.poll(() => notesOn(page).shownTitles()).toEqual(['Diary', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Diary', 'Shopping'])
+  })
 
-    // Clearing the search is editing the field: the clear button is for fingers.
-    await page.keyboard.press('Tab')
-    await expect(notesOn(page).searchField).toBeFocused()
+  test('the search clears by editing the field: the clear button is for fingers', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.searchField.focus()
+    await page.keyboard.type('i')
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
     await page.keyboard.press('ControlOrMeta+A')
     await page.keyboard.press('Backspace')
-    await expect.poll(() => notesOn(page).shownTitles()).toEqual(['Blank', 'Diary', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
+  test('Tab reaches a card, and Enter opens and closes it', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
     const blank = card(page, 'Blank')
-    await page.keyboard.press('Tab')
-    await expect(blank).toBeFocused()
+    await pressUntilFocused(page, blank)
     await page.keyboard.press('Enter')
     await expect(blank).toHaveAttribute('aria-expanded', 'true')
     await page.keyboard.press('Enter')
     await expect(blank).toHaveAttribute('aria-expanded', 'false')
+    expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
-    // Edit through the sheet: every field and the button by Tab.
+  test('a card is edited through its sheet: every field and the button by Tab', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, card(page, 'Blank'))
     await page.keyboard.press('Shift+F10')
     await expect(sheet(page).sheet).toBeVisible()
     await pressUntilFocused(page, sheet(page).row('Edit'))
@@ -410,13 +432,14 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect(editing).toHaveCount(0)
     await expect(sheet(page).sheet).toHaveCount(0)
-    await expect
-      .poll(() => notesOn(page).shownTitles())
-      .toEqual(['Blank page', 'Diary', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Blank page', 'Shopping', 'Diary'])
+  })
 
-    // Delete through the context-menu key, the sheet and the dialog.
-    const diary = card(page, 'Diary')
-    await pressUntilFocused(page, diary)
+  test('a card is deleted through the context-menu key, its sheet and the dialog', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, card(page, 'Diary'))
     await page.keyboard.press('ContextMenu')
     await expect(sheet(page).sheet).toBeVisible()
     await pressUntilFocused(page, sheet(page).row('Delete'))
@@ -428,10 +451,14 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect(askOne).toHaveCount(0)
     await expect(sheet(page).sheet).toHaveCount(0)
-    await expect.poll(() => notesOn(page).shownTitles()).toEqual(['Blank page', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Blank'])
+  })
 
-    // The add button, and the editor's back button, which leaves without saving.
-    await pressUntilFocused(page, notesOn(page).addButton)
+  test("the editor's back button leaves without saving and gives the focus back", async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.addButton)
     await page.keyboard.press('Enter')
     const adding = editor(page, 'Add a note')
     await expect(adding.getByRole('textbox', { name: 'Title' })).toBeFocused()
@@ -440,9 +467,15 @@ test.describe('by keyboard alone', () => {
     await expect(adding.getByRole('button', { name: 'Back' })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(adding).toHaveCount(0)
-    await expect(notesOn(page).addButton).toBeFocused()
+    await expect(notes.addButton).toBeFocused()
+    expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
+  test('the add button opens the editor, which types and saves by keys', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.addButton)
     await page.keyboard.press('Enter')
+    const adding = editor(page, 'Add a note')
     await expect(adding.getByRole('textbox', { name: 'Title' })).toBeFocused()
     await page.keyboard.type('Keyed in')
     await page.keyboard.press('Tab')
@@ -453,12 +486,14 @@ test.describe('by keyboard alone', () => {
     await expect(adding.getByRole('button', { name: 'Add', exact: true })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(adding).toHaveCount(0)
-    await expect
-      .poll(() => notesOn(page).shownTitles())
-      .toEqual(['Blank page', 'Keyed in', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Keyed in', 'Shopping', 'Diary', 'Blank'])
+    await notes.card('Keyed in').button.click()
+    await expect(notes.card('Keyed in').body).toHaveText('Line one\nLine two')
+  })
 
-    // Delete all, from the menu's last entry.
-    await pressUntilFocused(page, notesOn(page).moreOptionsButton)
+  test("Delete all, from the menu's last entry", async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.moreOptionsButton)
     await page.keyboard.press('Enter')
     await page.keyboard.press('End')
     await expect(entry(page, 'Delete all')).toBeFocused()
@@ -467,7 +502,7 @@ test.describe('by keyboard alone', () => {
     await pressUntilFocused(page, askAll.getByRole('button', { name: 'Delete' }))
     await page.keyboard.press('Enter')
     await expect(page.locator('[data-case="no-data"]')).toBeVisible()
-    await expect(page.getByRole('img', { name: 'No notes' })).toBeVisible()
+    await expect(notes.emptyPicture).toBeVisible()
   })
 })
 
