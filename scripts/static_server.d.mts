@@ -22,7 +22,7 @@ export interface StaticServer {
   server: Server
   /** `http://127.0.0.1:<port>`, without a trailing slash. */
   origin: string
-  close(): Promise<void>
+  close: () => Promise<void>
 }
 
 /** The Content-Type for a file name; a name without a known extension is served as bytes. */
