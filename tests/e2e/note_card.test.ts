@@ -27,8 +27,6 @@ const SHORT = 100
 // Held still before lifting, so that the lift is no fling.
 const HOLD = { holdMs: 150 }
 
-const openApp = (page: Page) => NotesPage.open(page, NOTES)
-
 /** Starts noting every phase the row's swipe passes through; the returned call reads them. */
 async function recordPhases(target: Locator): Promise<() => Promise<string[]>> {
   const handle = await target.evaluateHandle((element) => {
@@ -58,7 +56,7 @@ async function tapOn(page: Page, locator: Locator): Promise<void> {
 
 test.describe('a card at rest', () => {
   test('shows its title and date, closed, with a 2-unit gap and no divider', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     await expect(shopping.button).toHaveAttribute('aria-expanded', 'false')
     await expect(shopping.date).toHaveText('5/3, Tue')
     await expect(shopping.button.locator('.note-card__gap')).toHaveCSS('height', '2px')
@@ -69,7 +67,7 @@ test.describe('a card at rest', () => {
   test('sets the title 18 bold centred, the date 14 at the end, the body 16 at the start', async ({
     page,
   }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     const styles = await shopping.button.evaluate((element) => {
       const read = (selector: string) => {
         const style = getComputedStyle(element.querySelector(selector) as Element)
@@ -81,7 +79,7 @@ test.describe('a card at rest', () => {
   })
 
   test('a tap on its title, body or date flips its body open or closed', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     // Title, then body, then date: each tap flips the card; only the body's height animates.
     await tapOn(page, shopping.titleText)
     await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
@@ -100,12 +98,12 @@ test.describe('a card at rest', () => {
   })
 
   test('clamps a closed body to 5 lines', async ({ page }) => {
-    const diary = (await openApp(page)).card('Diary')
+    const diary = (await NotesPage.open(page, NOTES)).card('Diary')
     await expect(diary.body).toHaveCSS('-webkit-line-clamp', '5')
   })
 
   test('opens its body over 300 ms, unclamped', async ({ page }) => {
-    const diary = (await openApp(page)).card('Diary')
+    const diary = (await NotesPage.open(page, NOTES)).card('Diary')
     // Heights of the body, frame by frame, from the tap until 450 ms later.
     const heights = await diary.button.evaluate(async (element) => {
       const clip = element.querySelector('.note-card__body-clip') as HTMLElement
@@ -130,14 +128,14 @@ test.describe('a card at rest', () => {
   })
 
   test('shows "---" for an empty body', async ({ page }) => {
-    const blank = (await openApp(page)).card('Blank')
+    const blank = (await NotesPage.open(page, NOTES)).card('Blank')
     await expect(blank.date).toHaveText('16/1, Mon')
     await blank.button.click()
     await expect(blank.body).toHaveText('---')
   })
 
   test('keeps an empty date row for a note without a date', async ({ page }) => {
-    const old = (await openApp(page)).card('Old row')
+    const old = (await NotesPage.open(page, NOTES)).card('Old row')
     await expect(old.date).toHaveText('')
     expect((await old.date.boundingBox())?.height).toBeGreaterThan(10)
     await old.button.click()
@@ -147,7 +145,7 @@ test.describe('a card at rest', () => {
 
 test.describe('swiping', () => {
   test('a drag right uncovers green with a white pen at the left', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     const rowBox = await shopping.row.boundingBox()
     if (!rowBox) throw new Error('no row')
     const finger = await Finger.down(page, await centreOf(shopping.button))
@@ -165,7 +163,7 @@ test.describe('swiping', () => {
   })
 
   test('a drag left uncovers red with a bin at the right, and the green goes', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     const rowBox = await shopping.row.boundingBox()
     if (!rowBox) throw new Error('no row')
     const finger = await Finger.down(page, await centreOf(shopping.button))
@@ -186,7 +184,7 @@ test.describe('swiping', () => {
     test(`a drag ${dx > 0 ? 'right' : 'left'} short of the threshold springs back and does nothing`, async ({
       page,
     }) => {
-      const shopping = (await openApp(page)).card('Shopping')
+      const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
       await swipeElement(shopping.button, dx, HOLD)
       await expect(shopping.row).toHaveAttribute('data-swipe', 'rest')
       await expect(shopping.row.locator('.note-row__background')).toHaveCount(0)
@@ -201,7 +199,7 @@ test.describe('swiping', () => {
   test('a swipe right closes the row up over 300 ms, then opens the editor on the note', async ({
     page,
   }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const shopping = notes.card('Shopping')
     const fullHeight = (await shopping.row.boundingBox())?.height ?? 0
     const timeline = shopping.row.evaluate(async (element) => {
@@ -233,7 +231,7 @@ test.describe('swiping', () => {
   test("back from the swiped card's editor leaves the note and the list as they were", async ({
     page,
   }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     // An open card elsewhere shows whether the list redrew (a redraw closes every card).
     const diary = await notes.card('Diary').open()
     const shopping = notes.card('Shopping')
@@ -249,7 +247,7 @@ test.describe('swiping', () => {
   })
 
   test('a swipe right, then Edit, stores the edited note and lists it first', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const editor = await notes.card('Diary').swipeRight()
     await editor.titleField.fill('Diary, revised')
     await editor.saveButton.click()
@@ -261,7 +259,7 @@ test.describe('swiping', () => {
   })
 
   test('a quick flick short of the threshold still counts as a swipe', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     await swipeElement(shopping.button, 150, { steps: 3, stepMs: 0 })
     await expect(page.getByRole('heading', { name: 'Edit note' })).toBeVisible()
   })
@@ -269,7 +267,7 @@ test.describe('swiping', () => {
   test('a swipe left asks "Delete Note?" over a dimmed screen, the card out over red', async ({
     page,
   }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     const dialog = await shopping.swipeLeft()
     await expect(dialog.dialog).toBeVisible()
     await expect(dialog.dialog).toContainText('This action cannot be undone')
@@ -285,7 +283,7 @@ test.describe('swiping', () => {
     test(`a swipe left, then ${close}: the card slides back and nothing is deleted`, async ({
       page,
     }) => {
-      const notes = await openApp(page)
+      const notes = await NotesPage.open(page, NOTES)
       const diary = await notes.card('Diary').open()
       const shopping = notes.card('Shopping')
       const dialog = await shopping.swipeLeft()
@@ -305,7 +303,7 @@ test.describe('swiping', () => {
   }
 
   test('a swipe left, then Delete: the note is deleted and leaves the list', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const dialog = await notes.card('Blank').swipeLeft()
     await dialog.deleteButton.click()
     await expect(notes.card('Blank').button).toHaveCount(0)
@@ -348,7 +346,7 @@ test.describe('swiping', () => {
 
 test.describe('the options sheet', () => {
   test('a long press opens it with Edit and Delete, each with its icon', async ({ page }) => {
-    const sheet = await (await openApp(page)).card('Shopping').longPress()
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').longPress()
     await expect(sheet.sheet).toBeVisible()
     await expect(sheet.rows).toHaveText(['Edit', 'Delete'])
     await expect(sheet.rows.nth(0).locator('svg[data-icon="pen"]')).toHaveCount(1)
@@ -356,7 +354,7 @@ test.describe('the options sheet', () => {
   })
 
   test('the finger lifted from the long press does not tap it away', async ({ page }) => {
-    const sheet = await (await openApp(page)).card('Shopping').longPress()
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').longPress()
     await expect(sheet.sheet).toBeVisible()
     // The lift is over once the finger is up; a tap it made would have started the closing by
     // the next frames.
@@ -366,7 +364,7 @@ test.describe('the options sheet', () => {
   })
 
   test('Edit left without saving closes it, and the list still redraws', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const diary = await notes.card('Diary').open()
     const sheet = await notes.card('Shopping').longPress()
     const editor = await sheet.edit()
@@ -379,7 +377,7 @@ test.describe('the options sheet', () => {
   })
 
   test('Edit with a change stores it', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const sheet = await notes.card('Blank').longPress()
     const editor = await sheet.edit()
     await editor.noteField.fill('Now with a body')
@@ -392,7 +390,7 @@ test.describe('the options sheet', () => {
   })
 
   test('Delete asks over the sheet, which keeps the only dimming', async ({ page }) => {
-    const sheet = await (await openApp(page)).card('Diary').longPress()
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Diary').longPress()
     const dialog = await sheet.delete()
     await expect(dialog.dialog).toBeVisible()
     await expect(dialog.barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
@@ -403,7 +401,7 @@ test.describe('the options sheet', () => {
     test(`Delete, then ${close} in the dialog: the sheet closes with the dialog`, async ({
       page,
     }) => {
-      const notes = await openApp(page)
+      const notes = await NotesPage.open(page, NOTES)
       const sheet = await notes.card('Diary').longPress()
       const dialog = await sheet.delete()
       await expect(dialog.dialog).toBeVisible()
@@ -421,7 +419,7 @@ test.describe('the options sheet', () => {
   }
 
   test('a tap outside closes it without doing anything', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const diary = await notes.card('Diary').open()
     const sheet = await notes.card('Shopping').longPress()
     await expect(sheet.sheet).toBeVisible()
@@ -433,7 +431,7 @@ test.describe('the options sheet', () => {
 
 test.describe('by keyboard', () => {
   test('Enter and Space open and close the card', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     await shopping.button.focus()
     await page.keyboard.press('Enter')
     await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
@@ -443,14 +441,14 @@ test.describe('by keyboard', () => {
 
   for (const key of ['Shift+F10', 'ContextMenu'] as const) {
     test(`${key} opens the sheet, and Escape closes it`, async ({ page }) => {
-      const sheet = await (await openApp(page)).card('Shopping').openSheetByKey(key)
+      const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').openSheetByKey(key)
       await page.keyboard.press('Escape')
       await expect(sheet.sheet).toHaveCount(0)
     })
   }
 
   test('the sheet and the dialog delete the note by keys alone', async ({ page }) => {
-    const notes = await openApp(page)
+    const notes = await NotesPage.open(page, NOTES)
     const sheet = await notes.card('Shopping').openSheetByKey()
     await sheet.row('Delete').focus()
     await page.keyboard.press('Enter')
@@ -462,7 +460,7 @@ test.describe('by keyboard', () => {
   })
 
   test('the card tells assistive technology its title, date and state', async ({ page }) => {
-    const shopping = (await openApp(page)).card('Shopping')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     await expect(shopping.button).toHaveAccessibleDescription('5/3, Tue')
     await shopping.button.click()
     await expect(shopping.button).toHaveAccessibleDescription('5/3, Tue Milk Eggs Bread')

@@ -275,8 +275,8 @@ test.describe('the dimming layer', () => {
   /**
    * Opens a long list with the field focused, and starts noting every event that reaches a
    * card, whichever card: the list rebuilds them on each redraw. `noCardReached` first taps
-   * the wordmark and waits for that tap's click: events come in order, so whatever the gesture
-   * before it made has arrived by then.
+   * the wordmark and waits for that touch to arrive: input comes in order, so whatever the
+   * gesture before it made, its click included, has arrived by then.
    */
   async function dimmedList(page: Page) {
     const notes = await NotesPage.open(page, MANY)
@@ -284,15 +284,15 @@ test.describe('the dimming layer', () => {
     await notes.settled()
     await page.evaluate(() => {
       const seen: string[] = []
-      Object.assign(window, { reachedCards: seen, wordmarkClicked: false })
+      Object.assign(window, { reachedCards: seen, wordmarkTouched: false })
       for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click', 'contextmenu']) {
         document.addEventListener(
           type,
           (event) => {
             if (!(event.target instanceof Element)) return
             if (event.target.closest('.note-card')) seen.push(type)
-            if (type === 'click' && event.target.closest('.notes-screen__title')) {
-              Object.assign(window, { wordmarkClicked: true })
+            if (type === 'pointerdown' && event.target.closest('.notes-screen__title')) {
+              Object.assign(window, { wordmarkTouched: true })
             }
           },
           true,
@@ -303,7 +303,7 @@ test.describe('the dimming layer', () => {
     const noCardReached = async () => {
       await notes.wordmark.tap()
       await expect
-        .poll(() => page.evaluate(() => 'wordmarkClicked' in window && window.wordmarkClicked))
+        .poll(() => page.evaluate(() => 'wordmarkTouched' in window && window.wordmarkTouched))
         .toBe(true)
       expect(
         await page.evaluate(() => (window as unknown as { reachedCards: string[] }).reachedCards),
