@@ -400,14 +400,18 @@ test.describe('by keyboard alone', () => {
     await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
   })
 
-  test('Tab reaches a card, and Enter opens and closes it', async ({ page }) => {
+  test('Tab from search reaches the first card, and Enter opens and closes it', async ({
+    page,
+  }) => {
     const notes = await NotesPage.open(page, NOTES)
-    const blank = card(page, 'Blank')
-    await pressUntilFocused(page, blank)
+    const first = card(page, 'Shopping')
+    await notes.searchField.focus()
+    await page.keyboard.press('Tab')
+    await expect(first).toBeFocused()
     await page.keyboard.press('Enter')
-    await expect(blank).toHaveAttribute('aria-expanded', 'true')
+    await expect(first).toHaveAttribute('aria-expanded', 'true')
     await page.keyboard.press('Enter')
-    await expect(blank).toHaveAttribute('aria-expanded', 'false')
+    await expect(first).toHaveAttribute('aria-expanded', 'false')
     expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
   })
 
