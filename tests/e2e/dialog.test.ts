@@ -185,6 +185,8 @@ test.describe('the delete confirmation', () => {
 
   test('closes the same way back', async ({ page }) => {
     await ask()
+    // From fully open, as the frames of its opening end.
+    await still(page)
     const closing = await sample(page, 'key:Escape')
     expect(closing.length).toBeGreaterThan(3)
     expect(Math.min(...closing.map((frame) => frame.scale))).toBeLessThan(0.85)
