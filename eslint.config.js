@@ -108,7 +108,12 @@ export default tseslint.config(
   {
     files: ['tests/e2e/**'],
     plugins: { playwright },
-    rules: { 'playwright/no-focused-test': 'error' },
+    rules: {
+      'playwright/no-focused-test': 'error',
+      // A fixed sleep is either too short on a loaded machine or too long everywhere else: wait
+      // for what the page shows (web-first assertions, expect.poll, waits.ts).
+      'playwright/no-wait-for-timeout': 'error',
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -9,11 +9,11 @@
 // 1 KB is 1,000 bytes here (the stricter reading of the budget); gzip at level 9.
 
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { dirname, extname, join, normalize, resolve } from 'node:path'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { serveStatic } from '../scripts/static_server.mjs'
 
 export const title = 'JavaScript before the first paint'
 
@@ -28,9 +28,9 @@ const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length
 
 export async function run(ctx) {
   const baselineDir = buildReactAlone()
-  const server = await serveFolder(join(baselineDir, 'dist'))
+  const server = await serveStatic({ mounts: [{ prefix: '/', root: join(baselineDir, 'dist') }] })
   try {
-    const baselineUrl = `http://127.0.0.1:${server.address().port}/`
+    const baselineUrl = `${server.origin}/`
     const app = await largestStart(ctx, ctx.appUrl)
     const react = await largestStart(ctx, baselineUrl)
     if (!app.worker) throw new Error('The app started no SQLite worker')
@@ -74,7 +74,7 @@ export async function run(ctx) {
       },
     ]
   } finally {
-    server.close()
+    await server.close()
     rmSync(baselineDir, { recursive: true, force: true })
   }
 }
@@ -190,26 +190,4 @@ function buildReactAlone() {
   )
   if (result.status !== 0) throw new Error('Building the React-alone page failed')
   return dir
-}
-
-function serveFolder(folder) {
-  const server = createServer((request, response) => {
-    let file = normalize(join(folder, new URL(request.url ?? '/', 'http://x').pathname))
-    if (!file.startsWith(folder)) {
-      response.writeHead(403).end()
-      return
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html')
-      const type = extname(file) === '.js' ? 'text/javascript' : 'text/html; charset=utf-8'
-      response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' })
-      response.end(readFileSync(file))
-    } catch {
-      response.writeHead(404).end()
-    }
-  })
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => resolveServer(server))
-  })
 }

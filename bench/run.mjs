@@ -9,20 +9,12 @@
 // Names pick modules by file name (`database` runs database.bench.mjs).
 
 import { execFileSync, spawnSync } from 'node:child_process'
-import {
-  createReadStream,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
-import { dirname, extname, join, normalize, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from '@playwright/test'
+import { serveStatic } from '../scripts/static_server.mjs'
 import { PHONE, QUIET_CHROMIUM_FLAGS, findChromium } from './browser.mjs'
 
 const BENCH = dirname(fileURLToPath(import.meta.url))
@@ -41,20 +33,6 @@ async function importModule(file) {
   return (await runnerImport(file)).module
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
 const options = parseArgs(process.argv.slice(2))
 
 if (options.build) {
@@ -64,7 +42,7 @@ if (options.build) {
 
 const modules = findModules(options.names)
 const server = await serve(Number(process.env['QUILLO_BENCH_PORT'] ?? 0))
-const origin = `http://127.0.0.1:${server.address().port}`
+const origin = server.origin
 const executablePath = findChromium()
 const launchOptions = {
   headless: true,
@@ -162,37 +140,16 @@ function findModules(names) {
 
 /** The app at /, the benchmark pages at /bench/: one origin, so one private file system. */
 function serve(port) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-    const [root, rest] = path.startsWith('/bench/')
-      ? [PAGES_DIST, path.slice('/bench/'.length)]
-      : [APP_DIST, path.slice(1)]
-    let file = normalize(join(root, rest))
-    if (!file.startsWith(root)) return respond(response, 403)
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html')
-      const size = statSync(file).size
-      response.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Content-Length': size,
-        // Hashed build assets may be kept, as a real host would let them; pages are revalidated.
-        'Cache-Control': file.includes(`${join('assets', '')}`)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-      })
-      createReadStream(file).pipe(response)
-    } catch {
-      respond(response, 404)
-    }
+  return serveStatic({
+    port,
+    mounts: [
+      { prefix: '/bench/', root: PAGES_DIST },
+      { prefix: '/', root: APP_DIST },
+    ],
+    // Hashed build assets may be kept, as a real host would let them; pages are revalidated.
+    cacheControl: (file) =>
+      file.includes(`${join('assets', '')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
   })
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject)
-    server.listen(port, '127.0.0.1', () => resolveServer(server))
-  })
-}
-
-function respond(response, status) {
-  response.writeHead(status).end()
 }
 
 function makeContext(module, contexts) {

@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Result } from 'axe-core'
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { openApp, type FixtureNote } from './notes_fixture'
+import type { FixtureNote } from './notes_fixture'
+import { DialogPage, type DialogTitle } from './pages/dialog'
+import { MenuPage, type MenuEntry } from './pages/notes_menu'
+import { NotesPage } from './pages/notes_screen'
+import { SheetPage } from './pages/sheet'
+import { still } from './waits'
 
 // Accessibility of the built app on the real database: axe on every screen and layer in both
 // themes, every action from the keyboard alone, a visible focus on every control, and text that
@@ -85,45 +90,17 @@ const FIXED_COLOURS: readonly {
   },
 ]
 
-const moreOptions = (page: Page) => page.getByRole('button', { name: 'More options' })
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true })
+const notesOn = (page: Page) => new NotesPage(page)
+const card = (page: Page, title: string) => notesOn(page).card(title).button
 const menu = (page: Page) => page.getByRole('menu')
-const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true })
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Note options' })
-const sheetRow = (page: Page, name: string) => sheet(page).getByRole('button', { name })
-const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title })
+const entry = (page: Page, name: MenuEntry) => new MenuPage(page, notesOn(page)).entry(name)
+const sheet = (page: Page) => new SheetPage(page, notesOn(page))
+const alert = (page: Page, title: DialogTitle) => new DialogPage(page, title, notesOn(page)).dialog
 const editor = (page: Page, heading: 'Add a note' | 'Edit note') =>
   page.locator('.note-screen').filter({ has: page.getByRole('heading', { name: heading }) })
-const addButton = (page: Page) => page.getByRole('button', { name: 'Add note' })
-
-function shownTitles(page: Page): Promise<string[]> {
-  return page.locator('[role="listitem"] .note-card__title').allInnerTexts()
-}
-
-/** Waits until every transition that has started is over, so that colours are final. */
-async function still(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  )
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running',
-      ),
-  )
-}
 
 async function openSheet(page: Page, title: string): Promise<void> {
-  await card(page, title).focus()
-  await page.keyboard.press('Shift+F10')
-  await expect(sheet(page)).toBeVisible()
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await moreOptions(page).tap()
-  await expect(menu(page)).toBeVisible()
+  await notesOn(page).card(title).openSheetByKey()
 }
 
 interface Screen {
@@ -138,7 +115,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'list with data, one card open',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await card(page, 'Shopping').click()
       await expect(card(page, 'Shopping')).toHaveAttribute('aria-expanded', 'true')
       return page
@@ -148,7 +125,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'empty list',
     open: async (page) => {
-      await openApp(page)
+      await NotesPage.open(page)
       await expect(page.locator('[data-case="no-data"]')).toBeVisible()
       return page
     },
@@ -157,9 +134,9 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'load error in a second tab',
     open: async (page, context) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       const second = await context.newPage()
-      await openApp(second)
+      await NotesPage.open(second)
       await expect(second.locator('[data-case="error"]')).toBeVisible()
       return second
     },
@@ -168,8 +145,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'search focused, over the dimming layer',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await search(page).fill('i')
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).searchField.fill('i')
       await expect(page.locator('.notes-area__dim')).toBeVisible()
       await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible()
       return page
@@ -179,8 +156,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'editor for a new note',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await addButton(page).click()
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).addButton.click()
       await expect(editor(page, 'Add a note')).toBeVisible()
       return page
     },
@@ -194,9 +171,9 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'editor for an existing note',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await openSheet(page, 'Diary')
-      await sheetRow(page, 'Edit').click()
+      await sheet(page).edit()
       await expect(editor(page, 'Edit note')).toBeVisible()
       return page
     },
@@ -205,8 +182,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'menu',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await openMenu(page)
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).moreOptions()
       return page
     },
     textClasses: ['notes-menu__label'],
@@ -214,8 +191,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'delete-all dialog over the list',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await openMenu(page)
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).moreOptions()
       await entry(page, 'Delete all').tap()
       await expect(alert(page, 'Delete All Notes?')).toBeVisible()
       return page
@@ -225,7 +202,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'options sheet',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await openSheet(page, 'Diary')
       return page
     },
@@ -234,9 +211,9 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'delete dialog over the options sheet',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await openSheet(page, 'Diary')
-      await sheetRow(page, 'Delete').click()
+      await sheet(page).delete()
       await expect(alert(page, 'Delete Note?')).toBeVisible()
       return page
     },
@@ -245,8 +222,8 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'snack bar',
     open: async (page) => {
-      await openApp(page)
-      await openMenu(page)
+      await NotesPage.open(page)
+      await notesOn(page).moreOptions()
       await entry(page, 'Backup notes').tap()
       await expect(page.locator('.snack-bar[data-phase="shown"]')).toHaveText('No notes to export')
       return page
@@ -370,18 +347,27 @@ async function pressUntilFocused(page: Page, target: Locator, key = 'Tab'): Prom
 }
 
 test.describe('by keyboard alone', () => {
-  test('search, the menu, a card, its sheet, the editor and both dialogs', async ({ page }) => {
-    await openApp(page, NOTES)
-
+  test('Tab reaches the menu button, then search, which filters as keys are typed', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
     await page.keyboard.press('Tab')
-    await expect(moreOptions(page)).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Tab')
-    await expect(search(page)).toBeFocused()
+    await expect(notes.searchField).toBeFocused()
     await page.keyboard.type('i')
-    await expect.poll(() => shownTitles(page)).toEqual(['Shopping', 'Diary'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
+  })
 
+  test('the menu opens, moves by arrows, closes by Escape and chooses by Enter', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.searchField.focus()
+    await page.keyboard.type('i')
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
     await page.keyboard.press('Shift+Tab')
-    await expect(moreOptions(page)).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(entry(page, 'Refresh')).toBeFocused()
     for (const [key, focused] of [
@@ -394,32 +380,49 @@ test.describe('by keyboard alone', () => {
     }
     await page.keyboard.press('Escape')
     await expect(menu(page)).toHaveCount(0)
-    await expect(moreOptions(page)).toBeFocused()
+    await expect(notes.moreOptionsButton).toBeFocused()
     await page.keyboard.press('Enter')
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
     await expect(menu(page)).toHaveCount(0)
-    await expect.poll(() => shownTitles(page)).toEqual(['Diary', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Diary', 'Shopping'])
+  })
 
-    // Clearing the search is editing the field: the clear button is for fingers.
-    await page.keyboard.press('Tab')
-    await expect(search(page)).toBeFocused()
+  test('the search clears by editing the field: the clear button is for fingers', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.searchField.focus()
+    await page.keyboard.type('i')
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary'])
     await page.keyboard.press('ControlOrMeta+A')
     await page.keyboard.press('Backspace')
-    await expect.poll(() => shownTitles(page)).toEqual(['Blank', 'Diary', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
-    const blank = card(page, 'Blank')
+  test('Tab from search reaches the first card, and Enter opens and closes it', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const first = card(page, 'Shopping')
+    await notes.searchField.focus()
     await page.keyboard.press('Tab')
-    await expect(blank).toBeFocused()
+    await expect(first).toBeFocused()
     await page.keyboard.press('Enter')
-    await expect(blank).toHaveAttribute('aria-expanded', 'true')
+    await expect(first).toHaveAttribute('aria-expanded', 'true')
     await page.keyboard.press('Enter')
-    await expect(blank).toHaveAttribute('aria-expanded', 'false')
+    await expect(first).toHaveAttribute('aria-expanded', 'false')
+    expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
-    // Edit through the sheet: every field and the button by Tab.
+  test('a card is edited through its sheet: every field and the button by Tab', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, card(page, 'Blank'))
     await page.keyboard.press('Shift+F10')
-    await expect(sheet(page)).toBeVisible()
-    await pressUntilFocused(page, sheetRow(page, 'Edit'))
+    await expect(sheet(page).sheet).toBeVisible()
+    await pressUntilFocused(page, sheet(page).row('Edit'))
     await page.keyboard.press('Enter')
     const editing = editor(page, 'Edit note')
     await expect(editing.getByRole('textbox', { name: 'Title' })).toBeFocused()
@@ -432,15 +435,18 @@ test.describe('by keyboard alone', () => {
     await expect(editing.getByRole('button', { name: 'Edit', exact: true })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(editing).toHaveCount(0)
-    await expect(sheet(page)).toHaveCount(0)
-    await expect.poll(() => shownTitles(page)).toEqual(['Blank page', 'Diary', 'Shopping'])
+    await expect(sheet(page).sheet).toHaveCount(0)
+    await expect.poll(() => notes.shownTitles()).toEqual(['Blank page', 'Shopping', 'Diary'])
+  })
 
-    // Delete through the context-menu key, the sheet and the dialog.
-    const diary = card(page, 'Diary')
-    await pressUntilFocused(page, diary)
+  test('a card is deleted through the context-menu key, its sheet and the dialog', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, card(page, 'Diary'))
     await page.keyboard.press('ContextMenu')
-    await expect(sheet(page)).toBeVisible()
-    await pressUntilFocused(page, sheetRow(page, 'Delete'))
+    await expect(sheet(page).sheet).toBeVisible()
+    await pressUntilFocused(page, sheet(page).row('Delete'))
     await page.keyboard.press('Enter')
     const askOne = alert(page, 'Delete Note?')
     await expect(askOne.getByRole('button', { name: 'Cancel' })).toBeFocused()
@@ -448,11 +454,15 @@ test.describe('by keyboard alone', () => {
     await expect(askOne.getByRole('button', { name: 'Delete' })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(askOne).toHaveCount(0)
-    await expect(sheet(page)).toHaveCount(0)
-    await expect.poll(() => shownTitles(page)).toEqual(['Blank page', 'Shopping'])
+    await expect(sheet(page).sheet).toHaveCount(0)
+    await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'Blank'])
+  })
 
-    // The add button, and the editor's back button, which leaves without saving.
-    await pressUntilFocused(page, addButton(page))
+  test("the editor's back button leaves without saving and gives the focus back", async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.addButton)
     await page.keyboard.press('Enter')
     const adding = editor(page, 'Add a note')
     await expect(adding.getByRole('textbox', { name: 'Title' })).toBeFocused()
@@ -461,9 +471,15 @@ test.describe('by keyboard alone', () => {
     await expect(adding.getByRole('button', { name: 'Back' })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(adding).toHaveCount(0)
-    await expect(addButton(page)).toBeFocused()
+    await expect(notes.addButton).toBeFocused()
+    expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Blank'])
+  })
 
+  test('the add button opens the editor, which types and saves by keys', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.addButton)
     await page.keyboard.press('Enter')
+    const adding = editor(page, 'Add a note')
     await expect(adding.getByRole('textbox', { name: 'Title' })).toBeFocused()
     await page.keyboard.type('Keyed in')
     await page.keyboard.press('Tab')
@@ -474,10 +490,14 @@ test.describe('by keyboard alone', () => {
     await expect(adding.getByRole('button', { name: 'Add', exact: true })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(adding).toHaveCount(0)
-    await expect.poll(() => shownTitles(page)).toEqual(['Blank page', 'Keyed in', 'Shopping'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Keyed in', 'Shopping', 'Diary', 'Blank'])
+    await notes.card('Keyed in').button.click()
+    await expect(notes.card('Keyed in').body).toHaveText('Line one\nLine two')
+  })
 
-    // Delete all, from the menu's last entry.
-    await pressUntilFocused(page, moreOptions(page))
+  test("Delete all, from the menu's last entry", async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await pressUntilFocused(page, notes.moreOptionsButton)
     await page.keyboard.press('Enter')
     await page.keyboard.press('End')
     await expect(entry(page, 'Delete all')).toBeFocused()
@@ -486,7 +506,7 @@ test.describe('by keyboard alone', () => {
     await pressUntilFocused(page, askAll.getByRole('button', { name: 'Delete' }))
     await page.keyboard.press('Enter')
     await expect(page.locator('[data-case="no-data"]')).toBeVisible()
-    await expect(page.getByRole('img', { name: 'No notes' })).toBeVisible()
+    await expect(notes.emptyPicture).toBeVisible()
   })
 })
 
@@ -535,7 +555,7 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
   {
     name: 'list',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await page.keyboard.press('Tab')
     },
     key: 'Tab',
@@ -547,8 +567,8 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
   {
     name: 'menu',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await moreOptions(page).focus()
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).moreOptionsButton.focus()
       await page.keyboard.press('Enter')
       await expect(menu(page)).toBeVisible()
     },
@@ -558,7 +578,7 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
   {
     name: 'options sheet',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await openSheet(page, 'Diary')
       await page.keyboard.press('Tab')
     },
@@ -568,9 +588,9 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
   {
     name: 'delete dialog',
     open: async (page) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       await openSheet(page, 'Diary')
-      await sheetRow(page, 'Delete').focus()
+      await sheet(page).row('Delete').focus()
       await page.keyboard.press('Enter')
       await expect(alert(page, 'Delete Note?')).toBeVisible()
     },
@@ -580,8 +600,8 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
   {
     name: 'editor',
     open: async (page) => {
-      await openApp(page, NOTES)
-      await addButton(page).focus()
+      await NotesPage.open(page, NOTES)
+      await notesOn(page).addButton.focus()
       await page.keyboard.press('Enter')
       await expect(editor(page, 'Add a note')).toBeVisible()
       await page.keyboard.press('Shift+Tab')

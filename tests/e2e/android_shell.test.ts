@@ -4,6 +4,7 @@
 // app's own code, the lazily loaded Android module included, runs unchanged.
 
 import { expect, test, type Page } from '@playwright/test'
+import { NotesPage } from './pages/notes_screen'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -68,28 +69,35 @@ function installBridge(statusBarHeight: number): void {
 const made = (page: Page, call: string) =>
   page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
 
-test('inside the Android app: the back key closes the editor, then leaves the app; the app bar leaves the status bar to the web view inset', async ({
-  page,
-}) => {
-  await page.addInitScript(installBridge, 30)
-  await page.goto('/')
-  await expect(page.locator('main[data-load="data"]')).toBeVisible()
+test.describe('inside the Android app', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(installBridge, 30)
+    await page.goto('/')
+    await expect(page.locator('main[data-load="data"]')).toBeVisible()
+  })
 
-  const appBar = page.locator('.app-bar').first()
-  // The web view already starts below the status bar: no second gap above the app bar.
-  await expect(appBar).toHaveCSS('padding-top', '0px')
-  await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+  test('the app bar leaves the status bar to the web view inset', async ({ page }) => {
+    // The web view already starts below the status bar: no second gap above the app bar.
+    await expect(page.locator('.app-bar').first()).toHaveCSS('padding-top', '0px')
+  })
 
-  await page.getByRole('button', { name: 'Add note' }).click()
-  const editor = page.getByRole('heading', { name: 'Add a note' })
-  await expect(editor).toBeVisible()
-  await page.evaluate(() => window.native.press('App.backButton'))
-  await expect(editor).toHaveCount(0)
-  expect(await made(page, 'App.exitApp')).toBe(0)
+  test('the back key closes the editor, and the app stays', async ({ page }) => {
+    await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+    const editor = await new NotesPage(page).tapAdd()
+    await expect(editor.heading).toHaveText('Add a note')
+    await page.evaluate(() => window.native.press('App.backButton'))
+    await expect(editor.heading).toHaveCount(0)
+    expect(await made(page, 'App.exitApp')).toBe(0)
+  })
 
-  await page.evaluate(() => window.native.press('App.backButton'))
-  await expect.poll(() => made(page, 'App.exitApp')).toBe(1)
+  test('the back key on the list leaves the app', async ({ page }) => {
+    await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+    await page.evaluate(() => window.native.press('App.backButton'))
+    await expect.poll(() => made(page, 'App.exitApp')).toBe(1)
+  })
 
-  // The APK carries its own files: no service worker, so an update never runs an older copy.
-  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0)
+  test('registers no service worker: the APK carries its own files', async ({ page }) => {
+    // So an update never runs an older copy.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0)
+  })
 })

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { longPress } from './gestures'
-import { openApp, settled } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // A note whose text begins with U+FEFF (the character a byte-order mark is made of) keeps it
 // through every read: listed, opened in the editor, saved again, reloaded and backed up.
@@ -26,7 +26,7 @@ async function backedUp(page: Page): Promise<{ title: string; description: strin
 test('a title and a body that begin with U+FEFF keep it when listed, edited, reloaded and backed up', async ({
   page,
 }) => {
-  await openApp(page)
+  await NotesPage.open(page)
   await page.getByRole('button', { name: 'Add note' }).click()
   await titleField(page).fill(TITLE)
   await noteField(page).fill(BODY)
@@ -36,7 +36,7 @@ test('a title and a body that begin with U+FEFF keep it when listed, edited, rel
   expect(await shownBodies(page)).toEqual([BODY])
 
   await page.reload()
-  await settled(page)
+  await new NotesPage(page).settled()
   expect(await shownTitles(page)).toEqual([TITLE])
 
   // Edited and saved again: the editor shows the stored text, and the save keeps it.
@@ -54,7 +54,7 @@ test('a title and a body that begin with U+FEFF keep it when listed, edited, rel
   await expect.poll(() => shownBodies(page)).toEqual([`${BODY}, edited`])
 
   await page.reload()
-  await settled(page)
+  await new NotesPage(page).settled()
   expect(await shownTitles(page)).toEqual([TITLE])
   expect(await shownBodies(page)).toEqual([`${BODY}, edited`])
   expect(await backedUp(page)).toMatchObject([{ title: TITLE, description: `${BODY}, edited` }])

@@ -1,39 +1,40 @@
 import { expect, test, type Page } from '@playwright/test'
-import { harnessUrl } from './harness'
+import { HarnessPage } from './pages/harness'
+import { closingLayers, nextFrames, still } from './waits'
 
 // The harness's "Ask" shows the dialog as the menu's "Delete all" does, over a dimmed screen;
 // its confirm and cancel actions write "confirm:<state>" and "cancel:<state>", with whether the
 // dialog was still open when they ran, and "completed" when the dialog's promise settles.
 
-async function log(page: Page): Promise<string[]> {
-  const entries = await page.evaluate(() => window.harness.log)
-  return entries
-    .filter((entry) => !entry.startsWith('press@'))
-    .map((entry) => entry.replace(/@\d+$/, ''))
+let harness: HarnessPage
+
+/** The log without the times of the entries. */
+async function log(): Promise<string[]> {
+  return (await harness.log()).map((entry) => entry.replace(/@\d+$/, ''))
 }
 
-async function ask(page: Page) {
-  // A dialog that closed a moment ago may still be playing its exit.
-  await expect(page.locator('.delete-dialog')).toHaveCount(0)
-  await page.getByRole('button', { name: 'Ask' }).click()
-  const dialog = page.getByRole('alertdialog', { name: 'Delete All Notes?' })
-  await expect(dialog).toBeVisible()
-  return dialog
-}
+const ask = () => harness.ask().then((asked) => asked.dialog)
 
 test.describe('the delete confirmation', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto(await harnessUrl())
+    harness = await HarnessPage.open(page)
   })
 
-  test('shows its texts, badge and buttons, and takes the focus', async ({ page }) => {
-    const dialog = await ask(page)
+  test('is named by its title and described by its text', async () => {
+    const dialog = await ask()
     await expect(dialog).toHaveAccessibleDescription('This action cannot be undone.')
+  })
+
+  test('puts the focus on Cancel', async () => {
+    const dialog = await ask()
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused()
+  })
+
+  test('shows a green Cancel and a red Delete of one width, side by side', async ({ page }) => {
+    const dialog = await ask()
     const cancel = dialog.getByRole('button', { name: 'Cancel' })
     const remove = dialog.getByRole('button', { name: 'Delete' })
-    await expect(cancel).toBeFocused()
-    await page.waitForTimeout(400)
-
+    await still(page)
     const [cancelBox, deleteBox] = await Promise.all([cancel.boundingBox(), remove.boundingBox()])
     expect(cancelBox && deleteBox && cancelBox.x + cancelBox.width <= deleteBox.x).toBe(true)
     expect(cancelBox?.width).toBeCloseTo(deleteBox?.width ?? 0, 0)
@@ -44,7 +45,13 @@ test.describe('the delete confirmation', () => {
       })
     expect(await fill(cancel)).toBe('rgb(76, 175, 80) rgb(255, 255, 255) 700 14px')
     expect(await fill(remove)).toBe('rgb(217, 61, 71) rgb(255, 255, 255) 700 14px')
+  })
 
+  test("sits centred, its round badge on the card's top edge, over a dimmed screen", async ({
+    page,
+  }) => {
+    await ask()
+    await still(page)
     const geometry = await page.evaluate(() => {
       const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
       const badge = box('.delete-dialog__badge')
@@ -97,29 +104,32 @@ test.describe('the delete confirmation', () => {
     },
   ]) {
     test(`closed by ${way.name}, it runs its action first, then completes`, async ({ page }) => {
-      const dialog = await ask(page)
+      const dialog = await ask()
       await way.close(page)
       await expect(dialog).toHaveCount(0)
-      await page.waitForTimeout(150)
-      expect(await log(page)).toEqual(way.log)
-      await expect(page.getByRole('button', { name: 'Ask' })).toBeFocused()
+      // "completed" comes last: once it is there, every entry the closing writes is.
+      await expect.poll(log).toContain('completed')
+      expect(await log()).toEqual(way.log)
+      await expect(harness.askButton).toBeFocused()
       await page.goBack()
       expect(page.url()).toBe('about:blank')
     })
   }
 
   test('a tap on the card, badge included, does not close it', async ({ page }) => {
-    const dialog = await ask(page)
-    await page.waitForTimeout(400)
+    const dialog = await ask()
+    await still(page)
     await page.locator('.delete-dialog__badge').click()
     await dialog.getByRole('heading').click()
-    await page.waitForTimeout(150)
+    // A closing would have started by the next frames after the clicks.
+    await nextFrames(page)
+    expect(await closingLayers(page).count()).toBe(0)
     await expect(dialog).toBeVisible()
-    expect(await log(page)).toEqual([])
+    expect(await log()).toEqual([])
   })
 
-  test('a press takes effect 75 ms later, and only the first one', async ({ page }) => {
-    await ask(page)
+  test('a press takes effect 75 ms later', async ({ page }) => {
+    await ask()
     await page.getByRole('button', { name: 'Delete' }).click()
     await expect.poll(() => page.evaluate(() => window.harness.log.length)).toBe(3)
     const [pressed, confirmed] = await page.evaluate(() =>
@@ -127,21 +137,22 @@ test.describe('the delete confirmation', () => {
     )
     expect((confirmed ?? 0) - (pressed ?? 0)).toBeGreaterThanOrEqual(74)
     expect((confirmed ?? 0) - (pressed ?? 0)).toBeLessThan(250)
+  })
 
-    // Two presses inside those 75 ms: only the first counts.
-    await page.evaluate(() => (window.harness.log.length = 0))
-    await ask(page)
+  test('of two presses inside those 75 ms only the first counts', async ({ page }) => {
+    await ask()
     await page.evaluate(() => {
       for (const name of ['Cancel', 'Delete']) {
         const button = [...document.querySelectorAll('button')].find((b) => b.textContent === name)
         button?.click()
       }
     })
-    await expect.poll(() => log(page)).toEqual(['cancel:closing', 'completed'])
+    await expect.poll(log).toEqual(['cancel:closing', 'completed'])
+  })
 
-    // A press overtaken by Escape does nothing.
-    await page.evaluate(() => (window.harness.log.length = 0))
-    await ask(page)
+  test('a press overtaken by Escape does nothing', async ({ page }) => {
+    await ask()
+    await page.clock.install()
     await page.evaluate(() => {
       const button = [...document.querySelectorAll('button')].find(
         (b) => b.textContent === 'Delete',
@@ -149,12 +160,14 @@ test.describe('the delete confirmation', () => {
       button?.click()
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     })
-    await page.waitForTimeout(250)
-    expect(await log(page)).toEqual(['completed'])
+    await expect.poll(log).toContain('completed')
+    // Well past the press's 75 ms on the page's clock: had it still counted, it would have run.
+    await page.clock.runFor(250)
+    expect(await log()).toEqual(['completed'])
   })
 
   test('a press makes the button shrink to 90 % and grow back', async ({ page }) => {
-    await ask(page)
+    await ask()
     const scales = (
       await page.evaluate(() => window.harness.sample('.delete-dialog__button--delete', 'Delete'))
     ).map((frame) => frame.scale)
@@ -163,52 +176,65 @@ test.describe('the delete confirmation', () => {
     expect(scales.at(-1)).toBe(1)
   })
 
-  test('opens by scaling from 70 % while fading in, and closes the same way back', async ({
-    page,
-  }) => {
-    const sample = (trigger: string) =>
-      page.evaluate((start) => window.harness.sample('.delete-dialog__dialog', start), trigger)
-    const opening = await sample('Ask')
+  const sample = (page: Page, trigger: string) =>
+    page.evaluate((start) => window.harness.sample('.delete-dialog__dialog', start), trigger)
+
+  test('opens by scaling from 70 % while fading in', async ({ page }) => {
+    const opening = await sample(page, 'Ask')
     expect(opening.at(-1)).toMatchObject({ scale: 1, opacity: 1 })
     expect(Math.min(...opening.map((frame) => frame.scale))).toBeLessThan(0.85)
     expect(Math.min(...opening.map((frame) => frame.scale))).toBeGreaterThanOrEqual(0.7)
     expect(opening.some((frame) => frame.opacity > 0.1 && frame.opacity < 0.9)).toBe(true)
+  })
 
-    const closing = await sample('key:Escape')
+  test('closes the same way back', async ({ page }) => {
+    await ask()
+    // From fully open, as the frames of its opening end.
+    await still(page)
+    const closing = await sample(page, 'key:Escape')
     expect(closing.length).toBeGreaterThan(3)
     expect(Math.min(...closing.map((frame) => frame.scale))).toBeLessThan(0.85)
     expect(closing.some((frame) => frame.opacity > 0.1 && frame.opacity < 0.9)).toBe(true)
     await expect(page.locator('.delete-dialog')).toHaveCount(0)
   })
 
-  test('over a sheet it adds no dimming, and back closes only the dialog', async ({ page }) => {
-    await page.getByRole('button', { name: 'Options' }).click()
-    const sheet = page.getByRole('dialog', { name: 'Note options' })
-    await expect(sheet).toBeVisible()
-    await sheet.getByRole('button', { name: 'Ask', exact: true }).click()
-    const dialog = page.getByRole('alertdialog', { name: 'Delete Note?' })
-    await expect(dialog).toHaveAccessibleDescription('This action cannot be undone')
-    await page.waitForTimeout(400)
-    const barriers = await page.evaluate(() =>
-      [...document.querySelectorAll('.bottom-sheet__barrier, .delete-dialog__barrier')].map(
-        (barrier) => {
-          const style = getComputedStyle(barrier)
-          return `${style.backgroundColor} ${style.opacity}`
-        },
-      ),
-    )
-    expect(barriers).toEqual(['rgba(0, 0, 0, 0.54) 1', 'rgba(0, 0, 0, 0) 1'])
+  test.describe('over a sheet', () => {
+    /** Opens the harness's sheet and asks from it, as a card's "Delete" does. */
+    async function askOverSheet(page: Page) {
+      const sheet = await harness.options()
+      await sheet.row('Ask').click()
+      const dialog = page.getByRole('alertdialog', { name: 'Delete Note?' })
+      await expect(dialog).toHaveAccessibleDescription('This action cannot be undone')
+      return { sheet: sheet.sheet, dialog }
+    }
 
-    await page.goBack()
-    await expect(dialog).toHaveCount(0)
-    await expect(sheet).toBeVisible()
-    await expect(sheet.getByRole('button', { name: 'Ask', exact: true })).toBeFocused()
-    expect(await log(page)).toEqual(['completed'])
+    test('it adds no dimming of its own', async ({ page }) => {
+      await askOverSheet(page)
+      await still(page)
+      const barriers = await page.evaluate(() =>
+        [...document.querySelectorAll('.bottom-sheet__barrier, .delete-dialog__barrier')].map(
+          (barrier) => {
+            const style = getComputedStyle(barrier)
+            return `${style.backgroundColor} ${style.opacity}`
+          },
+        ),
+      )
+      expect(barriers).toEqual(['rgba(0, 0, 0, 0.54) 1', 'rgba(0, 0, 0, 0) 1'])
+    })
 
-    await page.goBack()
-    await expect(sheet).toHaveCount(0)
-    await expect.poll(() => log(page)).toEqual(['completed', 'sheet:none'])
-    await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    test('back closes only the dialog, then the sheet', async ({ page }) => {
+      const { sheet, dialog } = await askOverSheet(page)
+      await page.goBack()
+      await expect(dialog).toHaveCount(0)
+      await expect(sheet).toBeVisible()
+      await expect(sheet.getByRole('button', { name: 'Ask', exact: true })).toBeFocused()
+      expect(await log()).toEqual(['completed'])
+
+      await page.goBack()
+      await expect(sheet).toHaveCount(0)
+      await expect.poll(log).toEqual(['completed', 'sheet:none'])
+      await page.goBack()
+      expect(page.url()).toBe('about:blank')
+    })
   })
 })

@@ -1,10 +1,20 @@
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { readFile } from 'node:fs/promises'
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
+import {
+  chromium,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
 import { cardTextBudget, cardTextPieces } from '../../src/widgets/card_text'
-import { settled, writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
+import { watchSnackBars } from './pages/snack_bar'
+import { nextFrames } from './waits'
 
 // Nothing the app has acknowledged is lost and nobody is confused: saves and imports survive
 // the browser being killed, a second tab is turned away without touching anything, a full
@@ -13,66 +23,36 @@ import { settled, writeNotesDatabase, type FixtureNote } from './notes_fixture'
 
 const ALREADY_OPEN = 'Quillo is already open in another tab or window.'
 
-const moreOptions = (page: Page) => page.getByRole('button', { name: 'More options' })
-const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true })
-// The editor that is open, not one still fading out after it closed.
-const editor = (page: Page) => page.locator('.layer:not([data-phase="closing"]) .note-screen')
-const titleField = (page: Page) => editor(page).getByRole('textbox', { name: 'Title' })
-const noteField = (page: Page) => editor(page).getByRole('textbox', { name: 'Note' })
-const addButton = (page: Page) => editor(page).getByRole('button', { name: 'Add', exact: true })
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
-const snackBar = (page: Page) => page.getByRole('status')
-// Read once rather than retried: a message that came and went would pass a retrying check.
-const messageNow = (page: Page) => snackBar(page).textContent()
-
-function shownTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('[role="listitem"] .note-card__title')
-    .evaluateAll((titles) => titles.map((title) => title.textContent))
-}
-
-async function choose(page: Page, name: string): Promise<void> {
-  await moreOptions(page).click()
-  await entry(page, name).click()
-  await page.getByRole('menu').waitFor({ state: 'detached' })
-}
-
 /** Opens the editor from the add button and types a title and a body, without saving. */
-async function writeNote(page: Page, title: string, body: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add note' }).click()
-  await titleField(page).fill(title)
-  await noteField(page).fill(body)
-}
-
-/**
- * Waits until the editor has closed: the moment its save was acknowledged. Its layer may still
- * be fading out; waiting on an element leaving follows the page at once, where a retried
- * expect would look only now and then.
- */
-async function editorClosed(page: Page): Promise<void> {
-  await editor(page).waitFor({ state: 'detached' })
+async function writeNote(notes: NotesPage, title: string, body: string) {
+  const editor = await notes.tapAdd()
+  return editor.write(title, body)
 }
 
 /** Adds a note through the editor and waits until the editor has closed, acknowledging it. */
-async function addThroughEditor(page: Page, title: string, body: string): Promise<void> {
-  await writeNote(page, title, body)
-  await addButton(page).click()
-  await editorClosed(page)
+async function addThroughEditor(notes: NotesPage, title: string, body: string): Promise<void> {
+  await (await writeNote(notes, title, body)).save()
 }
 
-async function importFile(page: Page, name: string, content: string | Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await choose(page, 'Import')
+async function importFile(notes: NotesPage, name: string, content: string | Buffer) {
+  const chooser = notes.page.waitForEvent('filechooser')
+  await (await notes.moreOptions()).choose('Import')
   await (
     await chooser
   ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) })
 }
 
 /** The bytes of the backup file that "Backup notes" hands over (a download in this browser). */
-async function exportedBytes(page: Page): Promise<Buffer> {
-  const download = page.waitForEvent('download')
-  await choose(page, 'Backup notes')
+async function exportedBytes(notes: NotesPage): Promise<Buffer> {
+  const download = notes.page.waitForEvent('download')
+  await (await notes.moreOptions()).choose('Backup notes')
   return readFile(await (await download).path())
+}
+
+/** The app at `url`, once its first load has landed. */
+async function openAt(page: Page, url: string): Promise<NotesPage> {
+  await page.goto(url)
+  return new NotesPage(page).settled()
 }
 
 /** Collects the page's uncaught errors: how a failed action ends, with nothing shown. */
@@ -163,43 +143,49 @@ test.afterEach(async () => {
 
 // ---- Killed browser --------------------------------------------------------------------------
 
-test('a save the editor acknowledged and an import that returned survive the browser being killed', async ({
-  baseURL,
-}, testInfo) => {
+test.describe('the browser killed', () => {
   test.setTimeout(60_000)
-  const profile = testInfo.outputPath('profile')
-  const app = baseURL ?? ''
 
-  let browser = await launchOnProfile(profile)
-  await browser.page.goto(app)
-  await settled(browser.page)
-  await addThroughEditor(browser.page, 'Saved just before the crash', 'every word ✓')
-  // The editor has closed, so the save was acknowledged; nothing else happens before the kill.
-  await browser.kill()
+  test('a save the editor acknowledged survives it', async ({ baseURL }, testInfo) => {
+    const profile = testInfo.outputPath('profile')
+    const app = baseURL ?? ''
+    let browser = await launchOnProfile(profile)
+    await addThroughEditor(
+      await openAt(browser.page, app),
+      'Saved just before the crash',
+      'every word ✓',
+    )
+    // The editor has closed, so the save was acknowledged; nothing else happens before the kill.
+    await browser.kill()
 
-  browser = await launchOnProfile(profile)
-  await browser.page.goto(app)
-  await settled(browser.page)
-  expect(await shownTitles(browser.page)).toEqual(['Saved just before the crash'])
+    browser = await launchOnProfile(profile)
+    expect(await (await openAt(browser.page, app)).shownTitles()).toEqual([
+      'Saved just before the crash',
+    ])
+    await browser.kill()
+  })
 
-  const imported = Array.from({ length: 8 }, (_, i) => ({
-    id: 100 + i,
-    title: `Imported ${i + 1}`,
-    description: 'x'.repeat(2000),
-    date: `2024-03-0${8 - i}T12:00:00.000`,
-  }))
-  await importFile(browser.page, 'backup.json', JSON.stringify(imported))
-  await expect(snackBar(browser.page)).toHaveText('Import successful!')
-  await browser.kill()
+  test('an import that said "Import successful!" survives it', async ({ baseURL }, testInfo) => {
+    const profile = testInfo.outputPath('profile')
+    const app = baseURL ?? ''
+    const imported = Array.from({ length: 8 }, (_, i) => ({
+      id: 100 + i,
+      title: `Imported ${i + 1}`,
+      description: 'x'.repeat(2000),
+      date: `2024-03-0${8 - i}T12:00:00.000`,
+    }))
+    let browser = await launchOnProfile(profile)
+    const notes = await openAt(browser.page, app)
+    await importFile(notes, 'backup.json', JSON.stringify(imported))
+    await expect(notes.snackBar).toHaveText('Import successful!')
+    await browser.kill()
 
-  browser = await launchOnProfile(profile)
-  await browser.page.goto(app)
-  await settled(browser.page)
-  expect(await shownTitles(browser.page)).toEqual([
-    'Saved just before the crash',
-    ...imported.map((note) => note.title),
-  ])
-  await browser.kill()
+    browser = await launchOnProfile(profile)
+    expect(await (await openAt(browser.page, app)).shownTitles()).toEqual(
+      imported.map((note) => note.title),
+    )
+    await browser.kill()
+  })
 })
 
 // ---- A second tab ----------------------------------------------------------------------------
@@ -209,55 +195,69 @@ const SEEDED: FixtureNote[] = [
   { title: 'Newer', description: 'second', date: '2024-03-02T10:00:00.000' },
 ]
 
-test('a second tab is turned away and changes nothing; after the first closes, Refresh opens the notes', async ({
-  context,
-}) => {
-  const first = await context.newPage()
-  await writeNotesDatabase(first, SEEDED)
-  await first.goto('/')
-  await settled(first)
-  expect(await shownTitles(first)).toEqual(['Newer', 'Older'])
+test.describe('a second tab', () => {
+  /** The app in a first tab on the seeded notes, and in a second one, turned away. */
+  async function twoTabs(context: BrowserContext) {
+    const firstPage = await context.newPage()
+    await writeNotesDatabase(firstPage, SEEDED)
+    const first = await openAt(firstPage, '/')
+    expect(await first.shownTitles()).toEqual(['Newer', 'Older'])
+    const secondPage = await context.newPage()
+    const secondErrors = uncaughtErrors(secondPage)
+    await secondPage.goto('/')
+    await expect(secondPage.getByText(ALREADY_OPEN)).toBeVisible()
+    return { first, second: new NotesPage(secondPage), secondErrors }
+  }
 
-  const second = await context.newPage()
-  const secondErrors = uncaughtErrors(second)
-  await second.goto('/')
-  await expect(second.getByText(ALREADY_OPEN)).toBeVisible()
+  test('is turned away: a save there fails as any failed save does', async ({ context }) => {
+    const { second, secondErrors } = await twoTabs(context)
+    const events = await watchSnackBars(second.page)
+    // The editor stays with the text, no message.
+    const editor = await writeNote(second, 'From the second tab', 'never stored')
+    await editor.pressSave()
+    await expect.poll(() => secondErrors).toEqual([ALREADY_OPEN])
+    await expect(editor.titleField).toHaveValue('From the second tab')
+    await expect(editor.noteField).toHaveValue('never stored')
+    await nextFrames(second.page)
+    expect(await events()).toEqual([])
+    await editor.back()
+  })
 
-  // A save there fails as any failed save does: the editor stays with the text, no message.
-  await writeNote(second, 'From the second tab', 'never stored')
-  await addButton(second).click()
-  await expect.poll(() => secondErrors).toEqual([ALREADY_OPEN])
-  await expect(titleField(second)).toHaveValue('From the second tab')
-  await expect(noteField(second)).toHaveValue('never stored')
-  await editor(second).getByRole('button', { name: 'Back' }).click()
-  await editorClosed(second)
+  test('is turned away: deleting everything there fails without a message', async ({ context }) => {
+    const { first, second, secondErrors } = await twoTabs(context)
+    const events = await watchSnackBars(second.page)
+    const dialog = await (await second.moreOptions()).choose('Delete all')
+    await dialog.confirm()
+    await expect.poll(() => secondErrors).toEqual([ALREADY_OPEN])
+    await nextFrames(second.page)
+    expect(await events()).toEqual([])
+    expect(await first.storedTitles()).toEqual(['Newer', 'Older'])
+  })
 
-  // So does deleting everything.
-  await choose(second, 'Delete all')
-  await second.getByRole('button', { name: 'Delete', exact: true }).click()
-  await expect.poll(() => secondErrors).toEqual([ALREADY_OPEN, ALREADY_OPEN])
-  expect(await messageNow(second)).toBe('')
+  test('changes nothing in the first tab, which keeps writing', async ({ context }) => {
+    const { first, second } = await twoTabs(context)
+    await expect(second.area).toHaveAttribute('data-case', 'error')
+    await addThroughEditor(first, 'From the first tab', '')
+    expect(await first.shownTitles()).toEqual(['From the first tab', 'Newer', 'Older'])
+  })
 
-  // The first tab still holds the notes, untouched, and keeps writing.
-  await addThroughEditor(first, 'From the first tab', '')
-  await settled(first)
-  expect(await shownTitles(first)).toEqual(['From the first tab', 'Newer', 'Older'])
-
-  // The first tab lets go of the database as it closes; until then a Refresh still fails.
-  await first.close()
-  await expect(async () => {
-    await choose(second, 'Refresh')
-    await settled(second)
-    expect(await shownTitles(second)).toEqual(['From the first tab', 'Newer', 'Older'])
-  }).toPass()
-  await addThroughEditor(second, 'Now from the second tab', '')
-  await settled(second)
-  expect(await shownTitles(second)).toEqual([
-    'Now from the second tab',
-    'From the first tab',
-    'Newer',
-    'Older',
-  ])
+  test('opens the notes on a Refresh once the first tab has closed', async ({ context }) => {
+    const { first, second } = await twoTabs(context)
+    await addThroughEditor(first, 'From the first tab', '')
+    // The first tab lets go of the database as it closes; until then a Refresh still fails.
+    await first.page.close()
+    await expect(async () => {
+      await (await second.moreOptions()).choose('Refresh')
+      expect(await second.shownTitles()).toEqual(['From the first tab', 'Newer', 'Older'])
+    }).toPass()
+    await addThroughEditor(second, 'Now from the second tab', '')
+    expect(await second.shownTitles()).toEqual([
+      'Now from the second tab',
+      'From the first tab',
+      'Newer',
+      'Older',
+    ])
+  })
 })
 
 // ---- Storage full ----------------------------------------------------------------------------
@@ -273,74 +273,90 @@ function parseBackup(bytes: Buffer): BackupNote[] {
   return JSON.parse(bytes.toString('utf8')) as BackupNote[]
 }
 
-test('a full storage quota fails a save and an import without damage, and saving works again with space', async ({
-  page,
-}) => {
+test.describe('a full storage quota', () => {
   test.setTimeout(60_000)
-  await writeNotesDatabase(page, SEEDED)
-  await page.goto('/')
-  await settled(page)
-  const errors = uncaughtErrors(page)
-  const cdp = await page.context().newCDPSession(page)
-  const origin = new URL(page.url()).origin
-  const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
-  // The pool's files are counted in the origin's usage and grow with the database, so a quota
-  // a little above the usage leaves room for a few small pages and no more.
-  const limitTo = async (room: number) => {
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage()) + room })
+
+  /** The app on the seeded notes, with the origin's quota in the test's hands. */
+  async function withQuota(page: Page) {
+    await writeNotesDatabase(page, SEEDED)
+    const notes = await openAt(page, '/')
+    const errors = uncaughtErrors(page)
+    const events = await watchSnackBars(page)
+    const cdp = await page.context().newCDPSession(page)
+    const origin = new URL(page.url()).origin
+    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+    return {
+      notes,
+      errors,
+      events,
+      // The pool's files are counted in the origin's usage and grow with the database, so a
+      // quota a little above the usage leaves room for a few small pages and no more.
+      limitTo: async (room: number) => {
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin,
+          quotaSize: (await usage()) + room,
+        })
+      },
+      giveSpaceBack: () => cdp.send('Storage.overrideQuotaForOrigin', { origin }),
+    }
   }
-  const giveSpaceBack = () => cdp.send('Storage.overrideQuotaForOrigin', { origin })
 
-  await limitTo(50_000)
-  const body = 'A body too big for the space left. '.repeat(9000)
-  await writeNote(page, 'Too big for now', body)
-  await addButton(page).click()
-  await expect.poll(() => errors.length).toBe(1)
-  expect(errors[0]).toMatch(/I\/O|full|quota/i)
-  await page.waitForTimeout(300)
-  expect(await messageNow(page)).toBe('')
-  await expect(titleField(page)).toHaveValue('Too big for now')
-  expect(await noteField(page).inputValue()).toBe(body)
+  test('fails a save without a message, the editor keeping its text; with space it saves', async ({
+    page,
+  }) => {
+    const { notes, errors, events, limitTo, giveSpaceBack } = await withQuota(page)
+    await limitTo(50_000)
+    const body = 'A body too big for the space left. '.repeat(9000)
+    const editor = await writeNote(notes, 'Too big for now', body)
+    await editor.pressSave()
+    await expect.poll(() => errors.length).toBe(1)
+    expect(errors[0]).toMatch(/I\/O|full|quota/i)
+    // The failure ends the save: whatever it would show has shown by the next frames.
+    await nextFrames(page)
+    expect(await events()).toEqual([])
+    await expect(editor.titleField).toHaveValue('Too big for now')
+    expect(await editor.noteField.inputValue()).toBe(body)
 
-  await giveSpaceBack()
-  await addButton(page).click()
-  await editorClosed(page)
-  await settled(page)
-  expect(await shownTitles(page)).toEqual(['Too big for now', 'Newer', 'Older'])
+    await giveSpaceBack()
+    await editor.save()
+    expect(await notes.shownTitles()).toEqual(['Too big for now', 'Newer', 'Older'])
+  })
 
-  // An import that runs out of space keeps the notes that fit, in file order, and the error
-  // ends it: no message, no redraw.
-  const imported = Array.from({ length: 12 }, (_, i) => ({
-    id: 101 + i,
-    title: `Imported ${String(i + 1).padStart(2, '0')}`,
-    description: 'y'.repeat(20_000),
-    date: null,
-  }))
-  await limitTo(120_000)
-  await importFile(page, 'backup.json', JSON.stringify(imported))
-  await expect.poll(() => errors.length).toBe(2)
-  await page.waitForTimeout(300)
-  expect(await messageNow(page)).toBe('')
+  test('an import that runs out of space keeps the notes that fit, in file order, and the file intact', async ({
+    page,
+  }) => {
+    const { notes, errors, events, limitTo, giveSpaceBack } = await withQuota(page)
+    // The error ends the import: no message, no redraw.
+    const imported = Array.from({ length: 12 }, (_, i) => ({
+      id: 101 + i,
+      title: `Imported ${String(i + 1).padStart(2, '0')}`,
+      description: 'y'.repeat(20_000),
+      date: null,
+    }))
+    await limitTo(120_000)
+    await importFile(notes, 'backup.json', JSON.stringify(imported))
+    await expect.poll(() => errors.length).toBe(1)
+    await nextFrames(page)
+    expect(await events()).toEqual([])
 
-  // The file is intact: it opens and lists everything saved before, still short of space.
-  await page.reload()
-  await settled(page)
-  expect((await shownTitles(page)).slice(0, 3)).toEqual(['Too big for now', 'Newer', 'Older'])
+    // The file is intact: it opens and lists everything saved before, still short of space.
+    expect((await notes.storedTitles()).slice(0, 2)).toEqual(['Newer', 'Older'])
 
-  await giveSpaceBack()
-  const kept = parseBackup(await exportedBytes(page)).map((note) => note.title)
-  expect(kept.slice(0, 3)).toEqual(['Older', 'Newer', 'Too big for now'])
-  const keptImports = kept.slice(3)
-  expect(keptImports.length).toBeGreaterThan(0)
-  expect(keptImports.length).toBeLessThan(imported.length)
-  expect(keptImports).toEqual(imported.slice(0, keptImports.length).map((note) => note.title))
+    await giveSpaceBack()
+    const kept = parseBackup(await exportedBytes(notes)).map((note) => note.title)
+    expect(kept.slice(0, 2)).toEqual(['Older', 'Newer'])
+    const keptImports = kept.slice(2)
+    expect(keptImports.length).toBeGreaterThan(0)
+    expect(keptImports.length).toBeLessThan(imported.length)
+    expect(keptImports).toEqual(imported.slice(0, keptImports.length).map((note) => note.title))
 
-  // With space again, the same file imports whole.
-  await importFile(page, 'backup.json', JSON.stringify(imported))
-  await expect(snackBar(page)).toHaveText('Import successful!')
-  const all = parseBackup(await exportedBytes(page)).map((note) => note.title)
-  expect(all).toEqual(['Older', 'Newer', 'Too big for now', ...imported.map((note) => note.title)])
-  expect(errors).toHaveLength(2)
+    // With space again, the same file imports whole.
+    await importFile(notes, 'backup.json', JSON.stringify(imported))
+    await expect(notes.snackBar).toHaveText('Import successful!')
+    const all = parseBackup(await exportedBytes(notes)).map((note) => note.title)
+    expect(all).toEqual(['Older', 'Newer', ...imported.map((note) => note.title)])
+    expect(errors).toHaveLength(1)
+  })
 })
 
 // ---- Hostile text ----------------------------------------------------------------------------
@@ -422,23 +438,21 @@ test('hostile text goes through save, list, search, export and import verbatim',
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
-  await page.goto('/')
-  await settled(page)
+  const notes = await openAt(page, '/')
   const scriptsBefore = await page.locator('script').count()
 
-  for (const note of HOSTILE) await addThroughEditor(page, note.title, note.description)
+  for (const note of HOSTILE) await addThroughEditor(notes, note.title, note.description)
   // Typing cannot carry half a surrogate pair (the keyboard and the protocol both replace it),
   // so it goes into the field as a script would put it.
-  await writeNote(page, '', '')
-  await titleField(page).evaluate((field: HTMLInputElement, text) => {
+  const editor = await writeNote(notes, '', '')
+  await editor.titleField.evaluate((field: HTMLInputElement, text) => {
     field.value = text
   }, LONE.typed)
-  await noteField(page).evaluate((field: HTMLTextAreaElement, text) => {
+  await editor.noteField.evaluate((field: HTMLTextAreaElement, text) => {
     field.value = text
   }, LONE.typed)
-  await addButton(page).click()
-  await editorClosed(page)
-  await settled(page)
+  await editor.save()
+  await notes.settled()
 
   const expected = [...HOSTILE, { title: LONE.stored, description: LONE.stored, find: LONE.find }]
   const shown = () =>
@@ -460,11 +474,11 @@ test('hostile text goes through save, list, search, export and import verbatim',
   expect((await shown()).sort(byTitle)).toEqual([...listed].sort(byTitle))
 
   for (const note of expected) {
-    await search(page).fill(note.find)
-    await expect.poll(() => shownTitles(page), note.find).toEqual([note.title])
+    await notes.searchField.fill(note.find)
+    await expect.poll(() => notes.shownTitles(), note.find).toEqual([note.title])
   }
-  await page.getByRole('button', { name: 'Clear search' }).click()
-  await settled(page)
+  await notes.clearButton.click()
+  await notes.settled()
 
   // Nothing in any note was taken for markup or code.
   expect(await page.evaluate(() => '__hostile' in window)).toBe(false)
@@ -472,7 +486,7 @@ test('hostile text goes through save, list, search, export and import verbatim',
   expect(await page.locator('.note-card :is(img, script, b)').count()).toBe(0)
   expect(await page.locator('script').count()).toBe(scriptsBefore)
 
-  const backup = await exportedBytes(page)
+  const backup = await exportedBytes(notes)
   const dates = [...backup.toString('utf8').matchAll(/"date":"([^"]+)"/g)].map((m) => m[1])
   expect(dates).toHaveLength(expected.length)
   const expectedFile =
@@ -487,9 +501,8 @@ test('hostile text goes through save, list, search, export and import verbatim',
     ']'
   expect(backup.equals(Buffer.from(expectedFile, 'utf8'))).toBe(true)
 
-  await choose(page, 'Delete all')
-  await page.getByRole('button', { name: 'Delete', exact: true }).click()
-  await expect.poll(() => shownTitles(page)).toEqual([])
+  await (await (await notes.moreOptions()).choose('Delete all')).confirm()
+  await expect.poll(() => notes.shownTitles()).toEqual([])
 
   // The export goes back in, with one more note of what only a file can hold: a carriage
   // return, escapes that JSON allows but the writer never uses, a lone surrogate written as an
@@ -502,12 +515,12 @@ test('hostile text goes through save, list, search, export and import verbatim',
     '"cr\\rlf\\r\\n nul\\u0000 half\ufffd \\b\\f","date":null}'
   const withFileOnly = (file: Buffer, note: string) =>
     Buffer.concat([file.subarray(0, -1), Buffer.from(`,${note}]`, 'utf8')])
-  await importFile(page, 'hostile.json', withFileOnly(backup, fileOnly))
-  await expect(snackBar(page)).toHaveText('Import successful!')
-  await settled(page)
+  await importFile(notes, 'hostile.json', withFileOnly(backup, fileOnly))
+  await expect(notes.snackBar).toHaveText('Import successful!')
+  await notes.settled()
   expect((await shown()).filter((note) => note.title !== '</script>/ 😀').sort(byTitle)).toEqual(
     [...listed].sort(byTitle),
   )
-  expect((await exportedBytes(page)).equals(withFileOnly(backup, fileOnlyExported))).toBe(true)
+  expect((await exportedBytes(notes)).equals(withFileOnly(backup, fileOnlyExported))).toBe(true)
   expect(await page.evaluate(() => '__hostile' in window)).toBe(false)
 })

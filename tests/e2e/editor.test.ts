@@ -1,20 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { harnessUrl } from './harness'
+import type { EditorPage } from './pages/editor'
+import { HarnessPage } from './pages/harness'
+import { closingLayers, nextFrames } from './waits'
 
 // The editor runs in the harness page against the real database in the browser: "Add note"
 // opens it as the add button does, "Edit note" as a card does, with the first stored note.
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(await harnessUrl())
-}
-
-function log(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.harness.log.filter((entry) => !entry.startsWith('press@')))
-}
-
-function storedNotes(page: Page) {
-  return page.evaluate(() => window.harness.notes())
-}
+let harness: HarnessPage
 
 /** The milliseconds of a local date text, read in the page's own time zone. */
 function pageTime(page: Page, date: string | null): Promise<number> {
@@ -37,16 +29,26 @@ function editorResult(entry: string | undefined) {
       })
 }
 
-const editor = (page: Page) => ({
-  heading: page.getByRole('heading', { level: 1 }),
-  title: page.getByRole('textbox', { name: 'Title' }),
-  note: page.getByRole('textbox', { name: 'Note' }),
-  back: page.getByRole('button', { name: 'Back' }),
+test.beforeEach(async ({ page }) => {
+  harness = await HarnessPage.open(page)
 })
 
-test.describe('the note editor', () => {
-  test.beforeEach(async ({ page }) => {
-    await openHarness(page)
+test.describe('a new note', () => {
+  test('the editor says "Add a note" and asks what is in your mind', async ({ page }) => {
+    const editor = await harness.addNote()
+    await expect(editor.heading).toHaveText('Add a note')
+    await expect(page.getByText("What's in your mind?")).toBeVisible()
+  })
+
+  test('the Title field has the focus', async () => {
+    const editor = await harness.addNote()
+    await expect(editor.titleField).toBeFocused()
+  })
+
+  test('both fields show their hint while empty', async () => {
+    const editor = await harness.addNote()
+    await expect(editor.titleField).toHaveAttribute('placeholder', 'Title')
+    await expect(editor.noteField).toHaveAttribute('placeholder', 'Type the note here')
   })
 
   for (const typed of [
@@ -57,64 +59,67 @@ test.describe('the note editor', () => {
     },
     { case: 'both fields empty', title: '', lines: [] },
   ]) {
-    test(`adds a note: ${typed.case}`, async ({ page }) => {
-      await page.getByRole('button', { name: 'Add note' }).click()
-      const { heading, title, note } = editor(page)
-      await expect(heading).toHaveText('Add a note')
-      await expect(page.getByText("What's in your mind?")).toBeVisible()
-      await expect(title).toBeFocused()
-      await expect(title).toHaveAttribute('placeholder', 'Title')
-      await expect(note).toHaveAttribute('placeholder', 'Type the note here')
-
-      if (typed.title) await title.fill(typed.title)
+    test(`"Add" stores it and hands it back: ${typed.case}`, async ({ page }) => {
+      const editor = await harness.addNote()
+      await expect(editor.titleField).toBeFocused()
+      if (typed.title) await editor.titleField.fill(typed.title)
       if (typed.lines.length > 0) {
-        await note.click()
+        await editor.noteField.click()
         for (const [index, line] of typed.lines.entries()) {
-          if (index > 0) await note.press('Enter')
-          await note.pressSequentially(line)
+          if (index > 0) await editor.noteField.press('Enter')
+          await editor.noteField.pressSequentially(line)
         }
       }
       const before = await page.evaluate(() => Date.now())
-      await page.getByRole('button', { name: 'Add', exact: true }).click()
-      await expect(heading).toHaveCount(0)
+      await editor.pressSave()
+      await expect(editor.heading).toHaveCount(0)
       const after = await page.evaluate(() => Date.now())
 
       const description = typed.lines.join('\n')
-      const returned = editorResult((await log(page)).at(-1))
+      const returned = editorResult((await harness.log()).at(-1))
       expect(returned).toMatchObject({ id: null, title: typed.title, description })
       const savedAt = await pageTime(page, returned?.date ?? null)
       expect(savedAt).toBeGreaterThanOrEqual(before - 1)
       expect(savedAt).toBeLessThanOrEqual(after)
 
-      const rows = await storedNotes(page)
+      const rows = await harness.storedNotes()
       expect(rows).toHaveLength(1)
       expect(rows[0]).toEqual({ ...returned, id: '1' })
     })
   }
+})
+
+test.describe('a stored note', () => {
+  test.beforeEach(async () => {
+    await harness.addStoredNote('Shopping', 'Milk')
+  })
+
+  test('the editor says "Edit note" and holds its texts', async () => {
+    const editor = await harness.editNote()
+    await expect(editor.heading).toHaveText('Edit note')
+    await expect(editor.titleField).toHaveValue('Shopping')
+    await expect(editor.noteField).toHaveValue('Milk')
+  })
 
   for (const edit of [
     { case: 'a changed title', title: 'Groceries' },
     { case: 'nothing changed', title: null },
   ]) {
-    test(`edits a note under its id: ${edit.case}`, async ({ page }) => {
-      await page.evaluate(() => window.harness.addNote('Shopping', 'Milk'))
-      const [seeded] = await storedNotes(page)
-      await page.getByRole('button', { name: 'Edit note' }).click()
-      const { heading, title, note } = editor(page)
-      await expect(heading).toHaveText('Edit note')
-      await expect(title).toHaveValue('Shopping')
-      await expect(note).toHaveValue('Milk')
-      if (edit.title !== null) await title.fill(edit.title)
-      await page.getByRole('button', { name: 'Edit', exact: true }).click()
-      await expect(heading).toHaveCount(0)
+    test(`"Edit" stores it under its id with a new date: ${edit.case}`, async ({ page }) => {
+      const [seeded] = await harness.storedNotes()
+      const editor = await harness.editNote()
+      await expect(editor.titleField).toHaveValue('Shopping')
+      if (edit.title !== null) await editor.titleField.fill(edit.title)
+      await editor.pressSave()
+      await expect(editor.heading).toHaveCount(0)
 
-      const returned = editorResult((await log(page)).at(-1))
+      const returned = editorResult((await harness.log()).at(-1))
       expect(returned).toMatchObject({
         id: seeded?.id,
         title: edit.title ?? 'Shopping',
         description: 'Milk',
       })
-      const rows = await storedNotes(page)
+      const rows = await harness.storedNotes()
       expect(rows).toEqual([returned])
       expect(await pageTime(page, returned?.date ?? null)).toBeGreaterThan(
         await pageTime(page, seeded?.date ?? null),
@@ -123,103 +128,131 @@ test.describe('the note editor', () => {
   }
 
   for (const leave of [
-    { way: 'the back arrow', run: (page: Page) => editor(page).back.click() },
-    { way: 'the browser back', run: (page: Page) => page.goBack() },
-    { way: 'Escape', run: (page: Page) => page.keyboard.press('Escape') },
+    { way: 'the back arrow', run: (editor: EditorPage<HarnessPage>) => editor.backButton.click() },
+    { way: 'the browser back', run: (editor: EditorPage<HarnessPage>) => editor.page.goBack() },
+    {
+      way: 'Escape',
+      run: (editor: EditorPage<HarnessPage>) => editor.page.keyboard.press('Escape'),
+    },
     {
       way: 'an outside back request',
-      run: async (page: Page) => {
-        expect(await page.evaluate(() => window.harness.requestBack())).toBe(true)
+      run: async () => {
+        expect(await harness.requestBack()).toBe(true)
       },
     },
   ]) {
-    test(`leaving by ${leave.way} returns nothing, writes nothing and keeps what lies below`, async ({
+    test(`leaving by ${leave.way} saves nothing and gives back the screen below as it was`, async ({
       page,
     }) => {
-      await page.evaluate(() => window.harness.addNote('Shopping', 'Milk'))
-      const before = await storedNotes(page)
-      const scratch = page.getByRole('textbox', { name: 'Scratch' })
-      await scratch.fill('kept below')
-      const opener = page.getByRole('button', { name: 'Edit note' })
-      await opener.click()
-      expect(await scratch.evaluate((input) => input.closest('[inert]') !== null)).toBe(true)
-      await editor(page).title.fill('Thrown away')
+      const before = await harness.storedNotes()
+      await harness.scratch.fill('kept below')
+      const editor = await harness.editNote()
+      expect(await harness.scratch.evaluate((input) => input.closest('[inert]') !== null)).toBe(
+        true,
+      )
+      await editor.titleField.fill('Thrown away')
 
-      await leave.run(page)
-      await expect(editor(page).heading).toHaveCount(0)
-      expect(await log(page)).toEqual(['editor:none'])
-      expect(await storedNotes(page)).toEqual(before)
-      await expect(scratch).toHaveValue('kept below')
-      await expect(opener).toBeFocused()
+      await leave.run(editor)
+      await expect(editor.heading).toHaveCount(0)
+      expect(await harness.log()).toEqual(['editor:none'])
+      expect(await harness.storedNotes()).toEqual(before)
+      await expect(harness.scratch).toHaveValue('kept below')
+      await expect(harness.editButton).toBeFocused()
 
       // The editor's history entry went with it: back now leaves the page.
       await page.goBack()
       expect(page.url()).toBe('about:blank')
     })
   }
+})
 
-  test('the Title field takes the focus on open; rotation and a theme change leave it be', async ({
-    page,
-  }) => {
-    await page.getByRole('button', { name: 'Add note' }).click()
-    const { title, note } = editor(page)
-    await expect(title).toBeFocused()
-
-    await note.click()
-    await note.pressSequentially('typing does not move the focus')
-    await expect(note).toBeFocused()
+test.describe('the focus', () => {
+  // Title takes the focus when the editor opens (above); after that a new layout leaves it where
+  // the user put it, or the keyboard's resize would send the typing to Title.
+  test('a rotation leaves it in Note', async ({ page }) => {
+    const editor = await harness.addNote()
+    await editor.noteField.click()
+    await editor.noteField.pressSequentially('typing does not move the focus')
+    await expect(editor.noteField).toBeFocused()
     await page.setViewportSize({ width: 915, height: 412 })
     await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(915)
-    await page.emulateMedia({ colorScheme: 'dark' })
-    await page.keyboard.type(', nor does a new layout')
-    await expect(note).toBeFocused()
-    await expect(note).toHaveValue('typing does not move the focus, nor does a new layout')
-    await expect(title).toHaveValue('')
+    await page.keyboard.type(', nor does a rotation')
+    await expect(editor.noteField).toBeFocused()
+    await expect(editor.noteField).toHaveValue(
+      'typing does not move the focus, nor does a rotation',
+    )
+    await expect(editor.titleField).toHaveValue('')
   })
 
-  test('the label rests inside the empty field and floats with focus or text', async ({ page }) => {
-    await page.getByRole('button', { name: 'Add note' }).click()
-    const { title, note } = editor(page)
-    await expect(title).toBeFocused()
+  test('a theme change leaves it in Note, and the text stays', async ({ page }) => {
+    const editor = await harness.addNote()
+    await editor.noteField.click()
+    await editor.noteField.pressSequentially('typed before the change')
+    await expect(editor.noteField).toBeFocused()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.keyboard.type(', and after')
+    await expect(editor.noteField).toBeFocused()
+    await expect(editor.noteField).toHaveValue('typed before the change, and after')
+  })
+})
+
+test.describe('the fields', () => {
+  const outline = (field: EditorPage<HarnessPage>['titleField']) =>
+    field.evaluate((control) => {
+      const style = getComputedStyle(control.parentElement?.querySelector('fieldset') as Element)
+      return `${style.borderTopWidth} ${style.borderTopColor}`
+    })
+
+  test('the focused one is outlined green and thicker, the others grey', async () => {
+    const editor = await harness.addNote()
+    await expect(editor.titleField).toBeFocused()
+    expect(await outline(editor.titleField)).toBe('2px rgb(76, 175, 80)')
+    expect(await outline(editor.noteField)).toBe('1px rgb(189, 189, 189)')
+
+    await editor.titleField.fill('Has text')
+    await editor.noteField.click()
+    expect(await outline(editor.titleField)).toBe('1px rgb(189, 189, 189)')
+  })
+
+  test('a label rests inside its empty field and floats with focus or text', async ({ page }) => {
+    const editor = await harness.addNote()
+    await expect(editor.titleField).toBeFocused()
     const label = (name: string) => page.locator('label', { hasText: name })
-    const outline = (field: typeof title) =>
-      field.evaluate((control) => {
-        const style = getComputedStyle(control.parentElement?.querySelector('fieldset') as Element)
-        return `${style.borderTopWidth} ${style.borderTopColor}`
-      })
-    const floats = async (name: string, field: typeof title) => {
+    const floats = async (name: string, field: EditorPage<HarnessPage>['titleField']) => {
       const [labelBox, fieldBox] = await Promise.all([
         label(name).boundingBox(),
         field.boundingBox(),
       ])
       return (labelBox?.y ?? 0) < (fieldBox?.y ?? 0)
     }
+    await expect.poll(() => floats('Title', editor.titleField)).toBe(true)
+    await expect.poll(() => floats('Note', editor.noteField)).toBe(false)
 
-    expect(await outline(title)).toBe('2px rgb(76, 175, 80)')
-    expect(await outline(note)).toBe('1px rgb(189, 189, 189)')
-    await expect.poll(() => floats('Title', title)).toBe(true)
-    await expect.poll(() => floats('Note', note)).toBe(false)
-
-    await title.fill('Has text')
-    await note.click()
-    expect(await outline(title)).toBe('1px rgb(189, 189, 189)')
-    await expect.poll(() => floats('Title', title)).toBe(true)
-    await expect.poll(() => floats('Note', note)).toBe(true)
+    await editor.titleField.fill('Has text')
+    await editor.noteField.click()
+    await expect.poll(() => floats('Title', editor.titleField)).toBe(true)
+    await expect.poll(() => floats('Note', editor.noteField)).toBe(true)
   })
+})
 
-  test('a second press while the save runs is ignored', async ({ page }) => {
-    await page.getByRole('button', { name: 'Add note' }).click()
-    await editor(page).title.fill('Once')
-    await page.getByRole('button', { name: 'Add', exact: true }).evaluate((button) => {
+test.describe('saving', () => {
+  test('a second press while the save runs is ignored', async () => {
+    const editor = await harness.addNote()
+    await editor.titleField.fill('Once')
+    await editor.saveButton.evaluate((button) => {
       if (!(button instanceof HTMLButtonElement)) return
       button.click()
       button.click()
     })
-    await expect(editor(page).heading).toHaveCount(0)
-    await expect.poll(() => storedNotes(page)).toHaveLength(1)
-    await page.waitForTimeout(200)
-    expect(await storedNotes(page)).toHaveLength(1)
-    expect(await log(page)).toHaveLength(1)
+    await expect(editor.heading).toHaveCount(0)
+    // Writes run one at a time, in order: once a later write has landed, a second save from
+    // the second press would have landed before it.
+    await harness.addStoredNote('Written after', '')
+    expect((await harness.storedNotes()).map((note) => note.title)).toEqual([
+      'Once',
+      'Written after',
+    ])
+    expect(await harness.log()).toHaveLength(1)
   })
 
   test('a save that ends after back closes nothing else', async ({ page }) => {
@@ -227,24 +260,27 @@ test.describe('the note editor', () => {
     await page.evaluate(() => {
       void window.harness.queueWrites(40)
     })
-    await page.getByRole('button', { name: 'Add note' }).click()
-    await editor(page).title.fill('Late')
-    await page.getByRole('button', { name: 'Add', exact: true }).click()
-    await editor(page).back.click()
-    await expect(editor(page).heading).toHaveCount(0)
-    await page.getByRole('button', { name: 'Ask' }).click()
+    const editor = await harness.addNote()
+    await editor.titleField.fill('Late')
+    await editor.pressSave()
+    await editor.backButton.click()
+    await expect(editor.heading).toHaveCount(0)
+    await harness.askButton.click()
     const dialog = page.getByRole('alertdialog')
     await expect(dialog).toBeVisible()
-    expect(await log(page)).toEqual(['queued', 'editor:none'])
+    expect(await harness.log()).toEqual(['queued', 'editor:none'])
 
     await expect
-      .poll(async () => (await storedNotes(page)).some((note) => note.title === 'Late'), {
+      .poll(async () => (await harness.storedNotes()).some((note) => note.title === 'Late'), {
         timeout: 25_000,
       })
       .toBe(true)
-    await page.waitForTimeout(100)
+    // The read above queued behind the save, so the save's own ending has run by now; a close
+    // it made would show by the next frames.
+    await nextFrames(page)
+    expect(await closingLayers(page).count()).toBe(0)
     await expect(dialog).toBeVisible()
-    expect(await log(page)).toEqual(['queued', 'editor:none', 'queue done'])
+    expect(await harness.log()).toEqual(['queued', 'editor:none', 'queue done'])
   })
 
   test('a failed save leaves the screen open with its text and no message', async ({ page }) => {
@@ -259,48 +295,60 @@ test.describe('the note editor', () => {
         date: null,
       }
     })
-    await page.getByRole('button', { name: 'Edit note' }).click()
-    const { heading, title, note } = editor(page)
-    await title.fill('Unsaveable, edited')
-    const save = page.getByRole('button', { name: 'Edit', exact: true })
-    await save.click()
+    const editor = await harness.editNote()
+    await editor.titleField.fill('Unsaveable, edited')
+    await editor.pressSave()
     await expect.poll(() => errors.length).toBe(1)
-    await expect(heading).toHaveText('Edit note')
-    await expect(title).toHaveValue('Unsaveable, edited')
-    await expect(note).toHaveValue('body')
+    await expect(editor.heading).toHaveText('Edit note')
+    await expect(editor.titleField).toHaveValue('Unsaveable, edited')
+    await expect(editor.noteField).toHaveValue('body')
     await expect(page.getByRole('alert')).toHaveCount(0)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
-
-    // The button works again, and back still leaves.
-    await save.click()
-    await expect.poll(() => errors.length).toBe(2)
-    await editor(page).back.click()
-    await expect(heading).toHaveCount(0)
-    expect(await log(page)).toEqual(['editor:none'])
-    expect(await storedNotes(page)).toEqual([])
   })
 
-  for (const opening of [
-    { opener: 'Add note', transition: 'fade', moves: false },
-    { opener: 'Edit note', transition: 'page', moves: true },
-  ]) {
-    test(`opened by ${opening.opener}, it comes and goes with a ${opening.transition}`, async ({
-      page,
-    }) => {
-      await page.evaluate(() => window.harness.addNote('Shopping', 'Milk'))
-      const opened = await page.evaluate(
-        (opener) => window.harness.sample('.layer', opener),
-        opening.opener,
-      )
-      expect(opened[0]?.opacity).toBeLessThan(0.3)
-      expect(opened.at(-1)).toMatchObject({ opacity: 1, y: 0 })
-      expect(opened.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
-      expect(opened.some((frame) => frame.y > 20)).toBe(opening.moves)
-
-      const closed = await page.evaluate(() => window.harness.sample('.layer', 'Back'))
-      expect(closed.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
-      expect(closed.some((frame) => frame.y > 20)).toBe(opening.moves)
-      await expect(page.locator('.layer')).toHaveCount(0)
+  test('after a failed save the button works again, and back still leaves', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.evaluate(() => {
+      window.harness.editTarget = {
+        id: String(2n ** 64n),
+        title: 'Unsaveable',
+        description: 'body',
+        date: null,
+      }
     })
-  }
+    const editor = await harness.editNote()
+    await editor.pressSave()
+    await expect.poll(() => errors.length).toBe(1)
+    await editor.pressSave()
+    await expect.poll(() => errors.length).toBe(2)
+    await editor.back()
+    await expect(editor.heading).toHaveCount(0)
+    expect(await harness.log()).toEqual(['editor:none'])
+    expect(await harness.storedNotes()).toEqual([])
+  })
 })
+
+for (const opening of [
+  { opener: 'Add note', transition: 'fade', moves: false },
+  { opener: 'Edit note', transition: 'page', moves: true },
+]) {
+  test(`opened by ${opening.opener}, it comes and goes with a ${opening.transition}`, async ({
+    page,
+  }) => {
+    await harness.addStoredNote('Shopping', 'Milk')
+    const opened = await page.evaluate(
+      (opener) => window.harness.sample('.layer', opener),
+      opening.opener,
+    )
+    expect(opened[0]?.opacity).toBeLessThan(0.3)
+    expect(opened.at(-1)).toMatchObject({ opacity: 1, y: 0 })
+    expect(opened.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
+    expect(opened.some((frame) => frame.y > 20)).toBe(opening.moves)
+
+    const closed = await page.evaluate(() => window.harness.sample('.layer', 'Back'))
+    expect(closed.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
+    expect(closed.some((frame) => frame.y > 20)).toBe(opening.moves)
+    await expect(page.locator('.layer')).toHaveCount(0)
+  })
+}

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { centreOf } from './gestures'
-import { openApp } from './notes_fixture'
 import { slowMotion } from './slow_motion'
+import { NotesPage } from './pages/notes_screen'
 
 // The editor as a phone meets it: the on-screen keyboard resizes the window, a hurried thumb
 // taps the add button twice, and a long note scrolls inside its field.
@@ -41,7 +41,7 @@ async function resizeTo(page: Page, height: number): Promise<void> {
 
 test.describe('the editor on a phone', () => {
   test.beforeEach(async ({ page }) => {
-    await openApp(page)
+    await NotesPage.open(page)
   })
 
   test('typing after the keyboard opens over the Note field lands in the note', async ({

@@ -108,9 +108,31 @@ export async function swipeElement(
   await touchSwipe(locator.page(), from, { x: from.x + dx, y: from.y }, options)
 }
 
-/** Holds a finger still on the element's centre for `ms`, then lifts it. */
-export async function longPress(locator: Locator, ms = 800): Promise<void> {
-  const finger = await Finger.down(locator.page(), await centreOf(locator))
+/** Holds a finger still at a point for `ms`, then lifts it. */
+export async function longPressAt(page: Page, at: Point, ms = 800): Promise<void> {
+  const finger = await Finger.down(page, at)
   await pause(ms)
   await finger.up()
+}
+
+/** Holds a finger still on the element's centre for `ms`, then lifts it. */
+export async function longPress(locator: Locator, ms = 800): Promise<void> {
+  await longPressAt(locator.page(), await centreOf(locator), ms)
+}
+
+const touchScreens = new WeakMap<Page, Promise<boolean>>()
+
+/**
+ * Taps with a finger where the page has a touch screen (the phone the tests emulate), and
+ * clicks with the mouse in a browser without one.
+ */
+export async function press(locator: Locator): Promise<void> {
+  const page = locator.page()
+  let touch = touchScreens.get(page)
+  if (!touch) {
+    touch = page.evaluate(() => navigator.maxTouchPoints > 0)
+    touchScreens.set(page, touch)
+  }
+  if (await touch) await locator.tap()
+  else await locator.click()
 }

@@ -1,24 +1,21 @@
-import { createServer, type Server } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build, type Rolldown } from 'vite'
+import { serveStatic } from '../../scripts/static_server.mjs'
 
-// The harness page is built in memory from tests/e2e/harness with the app's own modules, once
-// per test worker, and served from a port of its own.
+// The one way a browser test puts app modules into a page: the pages in tests/e2e/harness are
+// built in memory with the app's own modules, once per test worker, and served from a port of
+// their own. index.html holds the layers, the editor and the dialog; backup.html exposes the
+// storage and backup operations.
 const HARNESS_ROOT = fileURLToPath(new URL('./harness', import.meta.url))
 
-const TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  wasm: 'application/wasm',
-}
+export type HarnessPageName = 'index.html' | 'backup.html'
 
 let serving: Promise<string> | null = null
 
-/** The address of the harness page. */
-export function harnessUrl(): Promise<string> {
-  return (serving ??= serve())
+/** The address of a harness page. */
+export async function harnessUrl(name: HarnessPageName = 'index.html'): Promise<string> {
+  return `${await (serving ??= serve())}/${name}`
 }
 
 async function serve(): Promise<string> {
@@ -29,7 +26,17 @@ async function serve(): Promise<string> {
     logLevel: 'silent',
     plugins: [react()],
     worker: { format: 'es' },
-    build: { write: false, target: 'es2022', minify: false },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      rolldownOptions: {
+        input: {
+          index: `${HARNESS_ROOT}/index.html`,
+          backup: `${HARNESS_ROOT}/backup.html`,
+        },
+      },
+    },
   })
   if (!Array.isArray(result) && !('output' in result)) throw new Error('The harness build watches.')
   const outputs: Rolldown.RolldownOutput[] = Array.isArray(result) ? result : [result]
@@ -39,20 +46,7 @@ async function serve(): Promise<string> {
       files.set(`/${item.fileName}`, item.type === 'chunk' ? item.code : item.source)
     }
   }
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://harness').pathname
-    const body = files.get(path === '/' ? '/index.html' : path)
-    if (body === undefined) {
-      response.writeHead(404).end()
-      return
-    }
-    const extension = path === '/' ? 'html' : (path.split('.').pop() ?? '')
-    response.writeHead(200, { 'content-type': TYPES[extension] ?? 'application/octet-stream' })
-    response.end(body)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { server, origin } = await serveStatic({ files })
   server.unref()
-  const address = server.address()
-  if (address === null || typeof address === 'string') throw new Error('The harness has no port.')
-  return `http://127.0.0.1:${address.port}/`
+  return origin
 }

@@ -1,46 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { harnessUrl } from './harness'
+import { touchSwipe } from './gestures'
+import { HarnessPage } from './pages/harness'
+import { watchSnackBars } from './pages/snack_bar'
+import { nextFrames, still } from './waits'
 
 // The layer stack under the sheets and snack bars that the cards and the menu build on.
 
-function log(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.harness.log)
-}
-
-async function openSheet(page: Page) {
-  await page.getByRole('button', { name: 'Options' }).click()
-  const sheet = page.getByRole('dialog', { name: 'Note options' })
-  await expect(sheet).toBeVisible()
-  return sheet
-}
-
-/** A touch drag straight down the page, through the DevTools protocol: Playwright only taps. */
-async function swipeDown(
-  page: Page,
-  x: number,
-  from: number,
-  to: number,
-  pauseMs: number,
-): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: from }],
-  })
-  for (let step = 1; step <= 6; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + ((to - from) * step) / 6 }],
-    })
-    await page.waitForTimeout(pauseMs)
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await session.detach()
-}
+let harness: HarnessPage
 
 test.describe('layers', () => {
   test.beforeEach(async ({ page }) => {
-    await page.goto(await harnessUrl())
+    harness = await HarnessPage.open(page)
   })
 
   for (const way of [
@@ -62,12 +32,12 @@ test.describe('layers', () => {
     },
   ]) {
     test(`a sheet closed by ${way.name} hands back ${way.value}`, async ({ page }) => {
-      const sheet = await openSheet(page)
+      const { sheet } = await harness.options()
       await expect(sheet).toBeFocused()
       await way.close(page)
       await expect(sheet).toHaveCount(0)
-      expect(await log(page)).toEqual([`sheet:${way.value}`])
-      await expect(page.getByRole('button', { name: 'Options' })).toBeFocused()
+      expect(await harness.log()).toEqual([`sheet:${way.value}`])
+      await expect(harness.optionsButton).toBeFocused()
       await page.goBack()
       expect(page.url()).toBe('about:blank')
     })
@@ -76,49 +46,61 @@ test.describe('layers', () => {
   test('an outside back request closes the top layer only, and is refused at the root', async ({
     page,
   }) => {
-    expect(await page.evaluate(() => window.harness.requestBack())).toBe(false)
-    const sheet = await openSheet(page)
-    await sheet.getByRole('button', { name: 'Ask', exact: true }).click()
+    expect(await harness.requestBack()).toBe(false)
+    const options = await harness.options()
+    const sheet = options.sheet
+    await options.row('Ask').click()
     await expect(page.getByRole('alertdialog')).toBeVisible()
 
-    expect(await page.evaluate(() => window.harness.requestBack())).toBe(true)
+    expect(await harness.requestBack()).toBe(true)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
     await expect(sheet).toBeVisible()
-    expect(await page.evaluate(() => window.harness.requestBack())).toBe(true)
+    expect(await harness.requestBack()).toBe(true)
     await expect(sheet).toHaveCount(0)
-    expect(await page.evaluate(() => window.harness.requestBack())).toBe(false)
-    expect(await log(page)).toEqual(['completed', 'sheet:none'])
+    expect(await harness.requestBack()).toBe(false)
+    expect(await harness.log()).toEqual(['completed', 'sheet:none'])
 
     // Both entries that the layers had pushed are gone again.
     await page.goBack()
     expect(page.url()).toBe('about:blank')
   })
 
-  test('layers that close and open in the same moment leave history in step', async ({ page }) => {
-    const sheet = await openSheet(page)
-    await sheet.getByRole('button', { name: 'Edit above' }).click()
+  test('an editor opened above a sheet closes first, then the sheet', async ({ page }) => {
+    const sheet = await harness.options()
+    await sheet.row('Edit above').click()
     await page.getByRole('button', { name: 'Back' }).click()
-    await expect(sheet).toHaveCount(0)
-    expect(await log(page)).toEqual(['editor:none', 'sheet:edited'])
+    await expect(sheet.sheet).toHaveCount(0)
+    expect(await harness.log()).toEqual(['editor:none', 'sheet:edited'])
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
 
-    await openSheet(page)
-    await page.getByRole('button', { name: 'Ask instead' }).click()
+  test('a sheet that closes as a dialog opens leaves history in step', async ({ page }) => {
+    const sheet = await harness.options()
+    await sheet.row('Ask instead').click()
     const dialog = page.getByRole('alertdialog')
     await expect(dialog).toBeVisible()
-    await expect(page.getByRole('dialog', { name: 'Note options' })).toHaveCount(0)
+    await expect(sheet.sheet).toHaveCount(0)
     await page.goBack()
     await expect(dialog).toHaveCount(0)
-    expect(await log(page)).toEqual(['editor:none', 'sheet:edited', 'sheet:asked', 'completed'])
+    expect(await harness.log()).toEqual(['sheet:asked', 'completed'])
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
 
-    // Two back requests in one go: the second waits for the first one's history step.
-    const again = await openSheet(page)
-    await again.getByRole('button', { name: 'Ask', exact: true }).click()
+  test('two back requests in one go close two layers, each with its history step', async ({
+    page,
+  }) => {
+    const sheet = await harness.options()
+    await sheet.row('Ask').click()
+    const dialog = page.getByRole('alertdialog')
     await expect(dialog).toBeVisible()
+    // The second request waits for the first one's history step.
     await page.evaluate(() => {
       window.harness.requestBack()
       window.harness.requestBack()
     })
-    await expect(page.getByRole('dialog', { name: 'Note options' })).toHaveCount(0)
+    await expect(sheet.sheet).toHaveCount(0)
     await expect(dialog).toHaveCount(0)
     await expect
       .poll(() => page.evaluate(() => history.state as unknown))
@@ -130,65 +112,84 @@ test.describe('layers', () => {
   })
 
   test('a reload on a layer entry comes back at the root', async ({ page }) => {
-    await page.getByRole('button', { name: 'Add note' }).click()
+    await harness.addNote()
     await expect(page.getByRole('heading', { name: 'Add a note' })).toBeVisible()
     await page.reload()
-    await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible()
+    await expect(harness.addButton).toBeVisible()
     await expect
       .poll(() => page.evaluate(() => history.state as unknown))
       .toEqual({
         quilloLayerDepth: 0,
       })
-    await page.getByRole('button', { name: 'Add note' }).click()
+    await harness.addNote()
     await page.goBack()
     await expect(page.getByRole('heading', { name: 'Add a note' })).toHaveCount(0)
     await page.goBack()
     expect(page.url()).toBe('about:blank')
   })
+})
 
-  test('a snack bar shows one line for 4 seconds, politely, and waits its turn', async ({
-    page,
-  }) => {
-    const status = page.getByRole('status')
-    await page.getByRole('button', { name: 'Snack' }).click()
-    await page.getByRole('button', { name: 'Snack' }).click()
-    await expect(status).toHaveText('Import successful!')
-    const bar = page.locator('.snack-bar')
-    await expect(bar).toHaveCount(1)
-    const first = await bar.elementHandle()
+test.describe('the snack bar', () => {
+  test.beforeEach(async ({ page }) => {
+    harness = await HarnessPage.open(page)
+  })
+
+  const bar = (page: Page) => page.locator('.snack-bar')
+
+  test('shows one line at the bottom edge, politely', async ({ page }) => {
+    await harness.snackButton.click()
+    await expect(page.getByRole('status')).toHaveText('Import successful!')
     // Measured once its slide-in has settled at the bottom edge.
     await expect
       .poll(async () => {
-        const box = await bar.boundingBox()
+        const box = await bar(page).boundingBox()
         return Math.round((box?.y ?? 0) + (box?.height ?? 0))
       })
       .toBe(915)
-    expect((await bar.boundingBox())?.height).toBeLessThan(60)
+    expect((await bar(page).boundingBox())?.height).toBeLessThan(60)
+  })
 
-    // The first one stays for 4 s and leaves; the second one then takes its place.
-    await page.waitForTimeout(3_500)
-    expect(await first.evaluate((element) => element.isConnected)).toBe(true)
-    await expect(bar).toHaveAttribute('data-phase', 'shown')
-    await expect
-      .poll(() => first.evaluate((element) => element.isConnected), { timeout: 2_000 })
-      .toBe(false)
-    await expect(bar).toHaveAttribute('data-phase', 'shown')
-    await expect(status).toHaveText('Import successful!')
+  test('stays 4 seconds, and a second message waits its turn', async ({ page }) => {
+    const events = await watchSnackBars(page)
+    await harness.snackButton.click()
+    await harness.snackButton.click()
+    await expect(bar(page)).toHaveCount(1)
+    const shown = async () => (await events()).filter((event) => event.what === 'shown')
+    await expect.poll(shown, { timeout: 7_000 }).toHaveLength(2)
+    const timeline = await events()
+    const at = (what: string, nth = 0) =>
+      timeline.filter((event) => event.what === what)[nth]?.at ?? NaN
+    // The first one slides in, stays 4 s and leaves; only once it has gone does the second come.
+    expect(at('leaving') - at('added')).toBeGreaterThanOrEqual(4_000)
+    expect(at('leaving') - at('added')).toBeLessThan(5_000)
+    expect(at('added', 1)).toBeGreaterThanOrEqual(at('removed'))
+    expect(timeline.filter((event) => event.what === 'leaving')).toHaveLength(1)
+    await expect(bar(page)).toHaveAttribute('data-phase', 'shown')
+    await expect(page.getByRole('status')).toHaveText('Import successful!')
+  })
+
+  test('a short, slow drag down springs back', async ({ page }) => {
+    await harness.snackButton.click()
+    await expect(bar(page)).toHaveAttribute('data-phase', 'shown')
+    await still(page)
+    const box = await bar(page).boundingBox()
+    const top = (box?.y ?? 0) + 5
+    await touchSwipe(page, { x: 200, y: top }, { x: 200, y: top + 12 }, { steps: 6, stepMs: 60 })
+    // The lift has been handled once the bar lets go of the drag; a frame later it would be
+    // leaving.
+    await expect(bar(page)).not.toHaveAttribute('data-dragging')
+    await nextFrames(page)
+    expect(await bar(page).getAttribute('data-phase')).toBe('shown')
   })
 
   test('a snack bar swiped down goes at once', async ({ page }) => {
-    await page.getByRole('button', { name: 'Snack' }).click()
-    const bar = page.locator('.snack-bar')
-    await expect(bar).toHaveAttribute('data-phase', 'shown')
-    await page.waitForTimeout(300)
-    const box = await bar.boundingBox()
+    await harness.snackButton.click()
+    await expect(bar(page)).toHaveAttribute('data-phase', 'shown')
+    await still(page)
+    const box = await bar(page).boundingBox()
     const top = (box?.y ?? 0) + 5
-    // A short, slow drag springs back.
-    await swipeDown(page, 200, top, top + 12, 60)
-    await page.waitForTimeout(300)
-    await expect(bar).toHaveAttribute('data-phase', 'shown')
-    await swipeDown(page, 200, top, top + 60, 0)
-    await expect(bar).toHaveAttribute('data-phase', 'leaving')
-    await expect(bar).toHaveCount(0, { timeout: 1_000 })
+    await touchSwipe(page, { x: 200, y: top }, { x: 200, y: top + 60 }, { steps: 6, stepMs: 0 })
+    await expect(bar(page)).toHaveAttribute('data-phase', 'leaving')
+    await expect(bar(page)).toHaveCount(0, { timeout: 1_000 })
   })
 })

@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, type Point } from './gestures'
 import { harnessUrl } from './harness'
-import { openApp } from './notes_fixture'
 import { slowMotion } from './slow_motion'
+import { NotesPage } from './pages/notes_screen'
 
 // A sheet, a dialog or a menu that is still coming in takes no taps: a thumb that comes down
 // again right after the tap that opened it must not close it, nor choose what lies under it.
@@ -39,7 +39,9 @@ const CASES: Case[] = [
   },
   {
     layer: 'the notes menu',
-    open: (page) => openApp(page),
+    open: async (page) => {
+      await NotesPage.open(page)
+    },
     opener: 'More options',
     shown: (page) => page.getByRole('menu', { name: 'More options' }),
     outside: { x: 60, y: 600 },

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp, settled, type FixtureNote } from './notes_fixture'
+import { type FixtureNote } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // Notes far longer than any screen: the cards lay out only the start of the text, while the
 // editor, search and sort still have all of it. Two titles share their first 100,000 "T" and
@@ -32,7 +33,7 @@ test('a card shows the start of a very long title and body; the editor, search a
   page,
 }) => {
   test.setTimeout(60_000)
-  await openApp(page, NOTES)
+  await NotesPage.open(page, NOTES)
   expect(await shownDates(page)).toEqual([ENDS_IN_B, ENDS_IN_A, SHOPPING])
 
   const long = cardDated(page, ENDS_IN_B)
@@ -63,7 +64,7 @@ test('a card shows the start of a very long title and body; the editor, search a
   expect(await page.getByRole('textbox', { name: 'Note' }).inputValue()).toBe(LONG_BODY)
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page.getByRole('heading', { name: 'Edit note' })).toHaveCount(0)
-  await settled(page)
+  await new NotesPage(page).settled()
 
   // Search reads the whole title: only the last letter tells the two apart.
   for (const [query, dates] of [
@@ -76,7 +77,7 @@ test('a card shows the start of a very long title and body; the editor, search a
   }
   await search(page).fill('')
   await search(page).blur()
-  await settled(page)
+  await new NotesPage(page).settled()
 
   // So does title order: "S" before "T", then "…a" before "…b".
   await page.getByRole('button', { name: 'More options' }).tap()

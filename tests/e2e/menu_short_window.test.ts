@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { Finger, centreOf } from './gestures'
-import { openApp } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // The overflow menu in a window too short for all its entries: split screen on a phone.
 
@@ -8,7 +8,9 @@ test('in a 260-px window the menu scrolls inside the window down to "Delete all"
   page,
 }) => {
   await page.setViewportSize({ width: 412, height: 260 })
-  await openApp(page, [{ title: 'Shopping', description: 'Milk', date: '2024-03-05T09:30:00.000' }])
+  await NotesPage.open(page, [
+    { title: 'Shopping', description: 'Milk', date: '2024-03-05T09:30:00.000' },
+  ])
   await page.getByRole('button', { name: 'More options' }).tap()
   const menu = page.getByRole('menu')
   await expect(menu).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { settled } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // A phone with almost no free space when Quillo first starts: the app cannot set up its
 // storage, says so in plain words, and sets it up in full on the first try once there is room.
@@ -40,23 +40,23 @@ for (const { quota, poolFiles } of NEARLY_FULL) {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quota })
 
     await page.goto('/')
-    await settled(page)
+    await new NotesPage(page).settled()
     await expect(loadError(page)).toHaveText(NO_SPACE)
 
     // Still short of space: the next operation tries again and says the same.
     await refresh(page)
-    await settled(page)
+    await new NotesPage(page).settled()
     await expect(loadError(page)).toHaveText(NO_SPACE)
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin })
     await refresh(page)
-    await settled(page)
+    await new NotesPage(page).settled()
     await expect(page.locator('[data-case="no-data"]')).toBeVisible()
     await addNote(page, 'Saved once there was room')
     await expect.poll(() => shownTitles(page)).toEqual(['Saved once there was room'])
 
     await page.reload()
-    await settled(page)
+    await new NotesPage(page).settled()
     expect(await shownTitles(page)).toEqual(['Saved once there was room'])
     await addNote(page, 'And another after a restart')
     await expect

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { Finger, centreOf, longPress, swipeElement, touchSwipe } from './gestures'
-import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { Finger, centreOf, swipeElement, touchSwipe } from './gestures'
+import type { FixtureNote } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
+import { closingLayers, layersArrived, nextFrames } from './waits'
 
 // The note card in the real app, on the real database: every gesture, what it shows on the way
 // and what ends up stored, read back after a reload.
@@ -15,6 +17,7 @@ const NOTES: FixtureNote[] = [
   { title: 'Blank', description: '', date: '2023-01-16T08:00:00.000' },
   { title: 'Old row', description: 'From the first schema', date: null },
 ]
+const STORED = ['Shopping', 'Diary', 'Blank', 'Old row']
 
 const GREEN = 'rgb(76, 175, 80)'
 const RED = 'rgb(217, 61, 71)'
@@ -23,36 +26,6 @@ const FAR = 250
 const SHORT = 100
 // Held still before lifting, so that the lift is no fling.
 const HOLD = { holdMs: 150 }
-
-async function openApp(page: Page, notes: readonly FixtureNote[] = NOTES): Promise<void> {
-  await writeNotesDatabase(page, notes)
-  await page.goto('/')
-  await expect(page.locator('[data-case="data"]')).toBeVisible()
-}
-
-function card(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: title, exact: true })
-}
-
-function row(page: Page, title: string): Locator {
-  return page.locator('.note-row').filter({ has: card(page, title) })
-}
-
-async function shownTitles(page: Page): Promise<string[]> {
-  await expect(page.locator('[data-case="data"]')).toBeVisible()
-  return page.locator('.note-card__title').allTextContents()
-}
-
-async function storedTitles(page: Page): Promise<string[]> {
-  await page.reload()
-  return shownTitles(page)
-}
-
-const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'Delete Note?' })
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Note options' })
-const editorHeading = (page: Page) => page.getByRole('heading', { name: 'Edit note' })
-const editorSave = (page: Page) =>
-  page.locator('.note-screen').getByRole('button', { name: 'Edit', exact: true })
 
 /** Starts noting every phase the row's swipe passes through; the returned call reads them. */
 async function recordPhases(target: Locator): Promise<() => Promise<string[]>> {
@@ -67,20 +40,35 @@ async function recordPhases(target: Locator): Promise<() => Promise<string[]>> {
   return () => handle.jsonValue()
 }
 
+async function runningAnimations(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element) =>
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.playState === 'running').length,
+  )
+}
+
+async function tapOn(page: Page, locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(locator)
+  await page.touchscreen.tap(x, y)
+}
+
 test.describe('a card at rest', () => {
-  test('shows title, date and a 2-unit gap, and opens and closes its body on taps', async ({
+  test('shows its title and date, closed, with a 2-unit gap and no divider', async ({ page }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'false')
+    await expect(shopping.date).toHaveText('5/3, Tue')
+    await expect(shopping.button.locator('.note-card__gap')).toHaveCSS('height', '2px')
+    await expect(shopping.button.locator('.note-card__divider')).toHaveCount(0)
+    expect((await shopping.bodyClip.boundingBox())?.height).toBe(0)
+  })
+
+  test('sets the title 18 bold centred, the date 14 at the end, the body 16 at the start', async ({
     page,
   }) => {
-    await openApp(page)
-    const shopping = card(page, 'Shopping')
-    const body = shopping.locator('.note-card__body-clip')
-    await expect(shopping).toHaveAttribute('aria-expanded', 'false')
-    await expect(shopping.locator('.note-card__date')).toHaveText('5/3, Tue')
-    await expect(shopping.locator('.note-card__gap')).toHaveCSS('height', '2px')
-    await expect(shopping.locator('.note-card__divider')).toHaveCount(0)
-    expect((await body.boundingBox())?.height).toBe(0)
-
-    const styles = await shopping.evaluate((element) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    const styles = await shopping.button.evaluate((element) => {
       const read = (selector: string) => {
         const style = getComputedStyle(element.querySelector(selector) as Element)
         return [style.fontSize, style.fontWeight, style.textAlign].join(' ')
@@ -88,31 +76,36 @@ test.describe('a card at rest', () => {
       return [read('.note-card__title'), read('.note-card__date'), read('.note-card__body')]
     })
     expect(styles).toEqual(['18px 700 center', '14px 400 end', '16px 400 start'])
-
-    // Title, then date, then body: each tap flips the card; only the body's height animates.
-    await page.touchscreen.tap(...xy(await centreOf(shopping.locator('.note-card__title'))))
-    await expect(shopping).toHaveAttribute('aria-expanded', 'true')
-    await expect(shopping.locator('.note-card__divider')).toBeVisible()
-    await expect(body).toHaveText('Milk\nEggs\nBread')
-    await expect.poll(async () => (await body.boundingBox())?.height).toBeGreaterThan(50)
-
-    await page.touchscreen.tap(...xy(await centreOf(shopping.locator('.note-card__body'))))
-    await expect(shopping).toHaveAttribute('aria-expanded', 'false')
-    await expect.poll(async () => (await body.boundingBox())?.height).toBe(0)
-
-    await page.touchscreen.tap(...xy(await centreOf(shopping.locator('.note-card__date'))))
-    await expect(shopping).toHaveAttribute('aria-expanded', 'true')
   })
 
-  test('animates the body over 300 ms and clamps it to 5 lines while collapsed', async ({
-    page,
-  }) => {
-    await openApp(page)
-    const diary = card(page, 'Diary')
-    const body = diary.locator('.note-card__body')
-    await expect(body).toHaveCSS('-webkit-line-clamp', '5')
+  test('a tap on its title, body or date flips its body open or closed', async ({ page }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    // Title, then body, then date: each tap flips the card; only the body's height animates.
+    await tapOn(page, shopping.titleText)
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
+    await expect(shopping.button.locator('.note-card__divider')).toBeVisible()
+    await expect(shopping.bodyClip).toHaveText('Milk\nEggs\nBread')
+    await expect
+      .poll(async () => (await shopping.bodyClip.boundingBox())?.height)
+      .toBeGreaterThan(50)
+
+    await tapOn(page, shopping.body)
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'false')
+    await expect.poll(async () => (await shopping.bodyClip.boundingBox())?.height).toBe(0)
+
+    await tapOn(page, shopping.date)
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
+  })
+
+  test('clamps a closed body to 5 lines', async ({ page }) => {
+    const diary = (await NotesPage.open(page, NOTES)).card('Diary')
+    await expect(diary.body).toHaveCSS('-webkit-line-clamp', '5')
+  })
+
+  test('opens its body over 300 ms, unclamped', async ({ page }) => {
+    const diary = (await NotesPage.open(page, NOTES)).card('Diary')
     // Heights of the body, frame by frame, from the tap until 450 ms later.
-    const heights = await diary.evaluate(async (element) => {
+    const heights = await diary.button.evaluate(async (element) => {
       const clip = element.querySelector('.note-card__body-clip') as HTMLElement
       const seen: { t: number; h: number }[] = []
       const start = performance.now()
@@ -130,44 +123,34 @@ test.describe('a card at rest', () => {
     const firstFull = heights.find((sample) => sample.h === full)?.t ?? 0
     expect(firstFull).toBeGreaterThan(240)
     expect(firstFull).toBeLessThan(420)
-    await expect(body).toHaveCSS('-webkit-line-clamp', 'none')
-    await expect(body).toHaveText(/Entry line 9$/)
+    await expect(diary.body).toHaveCSS('-webkit-line-clamp', 'none')
+    await expect(diary.body).toHaveText(/Entry line 9$/)
   })
 
-  test('shows "---" for an empty body and an empty date row for a note without a date', async ({
-    page,
-  }) => {
-    await openApp(page)
-    const blank = card(page, 'Blank')
-    await expect(blank.locator('.note-card__date')).toHaveText('16/1, Mon')
-    await blank.click()
-    await expect(blank.locator('.note-card__body')).toHaveText('---')
+  test('shows "---" for an empty body', async ({ page }) => {
+    const blank = (await NotesPage.open(page, NOTES)).card('Blank')
+    await expect(blank.date).toHaveText('16/1, Mon')
+    await blank.button.click()
+    await expect(blank.body).toHaveText('---')
+  })
 
-    const old = card(page, 'Old row')
-    await expect(old.locator('.note-card__date')).toHaveText('')
-    expect((await old.locator('.note-card__date').boundingBox())?.height).toBeGreaterThan(10)
-    await old.click()
-    await expect(old.locator('.note-card__body')).toHaveText('From the first schema')
+  test('keeps an empty date row for a note without a date', async ({ page }) => {
+    const old = (await NotesPage.open(page, NOTES)).card('Old row')
+    await expect(old.date).toHaveText('')
+    expect((await old.date.boundingBox())?.height).toBeGreaterThan(10)
+    await old.button.click()
+    await expect(old.body).toHaveText('From the first schema')
   })
 })
 
-function xy(point: { x: number; y: number }): [number, number] {
-  return [point.x, point.y]
-}
-
 test.describe('swiping', () => {
-  test('a drag uncovers green with a pen at the left or red with a bin at the right, and springs back short of the threshold', async ({
-    page,
-  }) => {
-    await openApp(page)
-    const shopping = card(page, 'Shopping')
-    const shoppingRow = row(page, 'Shopping')
-    const rowBox = await shoppingRow.boundingBox()
+  test('a drag right uncovers green with a white pen at the left', async ({ page }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    const rowBox = await shopping.row.boundingBox()
     if (!rowBox) throw new Error('no row')
-    const finger = await Finger.down(page, await centreOf(shopping))
-
+    const finger = await Finger.down(page, await centreOf(shopping.button))
     await finger.moveBy(SHORT, 0)
-    const edit = shoppingRow.locator('.note-row__background--edit')
+    const edit = shopping.row.locator('.note-row__background--edit')
     await expect(edit).toHaveCSS('background-color', GREEN)
     const pen = edit.locator('svg[data-icon="pen"]')
     const penBox = await pen.boundingBox()
@@ -176,36 +159,50 @@ test.describe('swiping', () => {
     expect(Math.abs((penBox?.y ?? 0) + 12.5 - (rowBox.y + rowBox.height / 2))).toBeLessThan(1)
     await expect(pen).toHaveCSS('color', 'rgb(255, 255, 255)')
     expect(await runningAnimations(pen)).toBeGreaterThan(0)
+    await finger.cancel()
+  })
 
+  test('a drag left uncovers red with a bin at the right, and the green goes', async ({ page }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    const rowBox = await shopping.row.boundingBox()
+    if (!rowBox) throw new Error('no row')
+    const finger = await Finger.down(page, await centreOf(shopping.button))
+    await finger.moveBy(SHORT, 0)
     await finger.moveBy(-2 * SHORT, 0)
-    await expect(edit).toHaveCount(0)
-    const remove = shoppingRow.locator('.note-row__background--delete')
+    await expect(shopping.row.locator('.note-row__background--edit')).toHaveCount(0)
+    const remove = shopping.row.locator('.note-row__background--delete')
     await expect(remove).toHaveCSS('background-color', RED)
     const bin = remove.locator('svg[data-icon="trash"]')
     const binBox = await bin.boundingBox()
     expect(binBox).toMatchObject({ width: 25, height: 25 })
     expect((binBox?.x ?? 0) + 25).toBeGreaterThan(rowBox.x + rowBox.width - 40)
     expect(await runningAnimations(bin)).toBeGreaterThan(0)
-
-    await new Promise((resolve) => setTimeout(resolve, HOLD.holdMs))
-    await finger.up()
-    await expect(shoppingRow).toHaveAttribute('data-swipe', 'rest')
-    await expect(remove).toHaveCount(0)
-    await expect(dialog(page)).toHaveCount(0)
-    await expect(editorHeading(page)).toHaveCount(0)
-    expect(await shopping.evaluate((element) => getComputedStyle(element).transform)).toBe('none')
+    await finger.cancel()
   })
 
-  test('right: the row closes up over 300 ms, then the editor opens; back leaves the note and the list as they were', async ({
+  for (const dx of [SHORT, -SHORT]) {
+    test(`a drag ${dx > 0 ? 'right' : 'left'} short of the threshold springs back and does nothing`, async ({
+      page,
+    }) => {
+      const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+      await swipeElement(shopping.button, dx, HOLD)
+      await expect(shopping.row).toHaveAttribute('data-swipe', 'rest')
+      await expect(shopping.row.locator('.note-row__background')).toHaveCount(0)
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+      await expect(page.locator('.note-screen')).toHaveCount(0)
+      expect(await shopping.button.evaluate((element) => getComputedStyle(element).transform)).toBe(
+        'none',
+      )
+    })
+  }
+
+  test('a swipe right closes the row up over 300 ms, then opens the editor on the note', async ({
     page,
   }) => {
-    await openApp(page)
-    // An expanded card elsewhere shows whether the list redrew (a redraw collapses every card).
-    await card(page, 'Diary').click()
-    const shoppingRow = row(page, 'Shopping')
-    const fullHeight = (await shoppingRow.boundingBox())?.height ?? 0
-
-    const timeline = shoppingRow.evaluate(async (element) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const shopping = notes.card('Shopping')
+    const fullHeight = (await shopping.row.boundingBox())?.height ?? 0
+    const timeline = shopping.row.evaluate(async (element) => {
       const seen: { t: number; h: number; editor: boolean }[] = []
       const start = performance.now()
       for (;;) {
@@ -219,7 +216,7 @@ test.describe('swiping', () => {
         if (editor || performance.now() - start > 4000) return seen
       }
     })
-    await swipeElement(card(page, 'Shopping'), FAR, HOLD)
+    const editor = await shopping.swipeRight()
     const seen = await timeline
     const closing = seen.filter((sample) => sample.h > 0 && sample.h < fullHeight - 1)
     const closedAt = seen.find((sample) => sample.h === 0)?.t ?? Infinity
@@ -227,238 +224,250 @@ test.describe('swiping', () => {
     expect(closing.length).toBeGreaterThan(3)
     expect(closedAt - (closing[0]?.t ?? 0)).toBeGreaterThan(200)
     expect(editorAt).toBeGreaterThanOrEqual(closedAt)
-
-    await expect(editorHeading(page)).toBeVisible()
-    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Shopping')
-    await page.getByRole('button', { name: 'Back' }).click()
-    await expect(editorHeading(page)).toHaveCount(0)
-    await expect(shoppingRow).toHaveAttribute('data-swipe', 'rest')
-    expect((await shoppingRow.boundingBox())?.height).toBe(fullHeight)
-    await expect(card(page, 'Diary')).toHaveAttribute('aria-expanded', 'true')
-    expect(await storedTitles(page)).toEqual(['Shopping', 'Diary', 'Blank', 'Old row'])
+    await expect(editor.heading).toHaveText('Edit note')
+    await expect(editor.titleField).toHaveValue('Shopping')
   })
 
-  test('right, then Edit: the edited note is stored and the list shows it', async ({ page }) => {
-    await openApp(page)
-    await swipeElement(card(page, 'Diary'), FAR, HOLD)
-    await page.getByRole('textbox', { name: 'Title' }).fill('Diary, revised')
-    await editorSave(page).click()
-    await expect(editorHeading(page)).toHaveCount(0)
+  test("back from the swiped card's editor leaves the note and the list as they were", async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    // An open card elsewhere shows whether the list redrew (a redraw closes every card).
+    const diary = await notes.card('Diary').open()
+    const shopping = notes.card('Shopping')
+    const fullHeight = (await shopping.row.boundingBox())?.height ?? 0
+    const editor = await shopping.swipeRight()
+    await expect(editor.heading).toBeVisible()
+    await editor.backButton.click()
+    await expect(editor.heading).toHaveCount(0)
+    await expect(shopping.row).toHaveAttribute('data-swipe', 'rest')
+    expect((await shopping.row.boundingBox())?.height).toBe(fullHeight)
+    await expect(diary.button).toHaveAttribute('aria-expanded', 'true')
+    expect(await notes.storedTitles()).toEqual(STORED)
+  })
+
+  test('a swipe right, then Edit, stores the edited note and lists it first', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const editor = await notes.card('Diary').swipeRight()
+    await editor.titleField.fill('Diary, revised')
+    await editor.saveButton.click()
+    await expect(editor.heading).toHaveCount(0)
     // Saved now, so it is the newest.
-    await expect
-      .poll(() => shownTitles(page))
-      .toEqual(['Diary, revised', 'Shopping', 'Blank', 'Old row'])
-    expect(await storedTitles(page)).toEqual(['Diary, revised', 'Shopping', 'Blank', 'Old row'])
+    const edited = ['Diary, revised', 'Shopping', 'Blank', 'Old row']
+    await expect.poll(() => notes.shownTitles()).toEqual(edited)
+    expect(await notes.storedTitles()).toEqual(edited)
   })
 
   test('a quick flick short of the threshold still counts as a swipe', async ({ page }) => {
-    await openApp(page)
-    await swipeElement(card(page, 'Shopping'), 150, { steps: 3, stepMs: 0 })
-    await expect(editorHeading(page)).toBeVisible()
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    await swipeElement(shopping.button, 150, { steps: 3, stepMs: 0 })
+    await expect(page.getByRole('heading', { name: 'Edit note' })).toBeVisible()
+  })
+
+  test('a swipe left asks "Delete Note?" over a dimmed screen, the card out over red', async ({
+    page,
+  }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    const dialog = await shopping.swipeLeft()
+    await expect(dialog.dialog).toBeVisible()
+    await expect(dialog.dialog).toContainText('This action cannot be undone')
+    expect(await dialog.dialog.textContent()).not.toContain('undone.')
+    await expect(dialog.barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)')
+    // Behind the dialog the card is out, the red strip across the whole row.
+    await expect(shopping.row).toHaveAttribute('data-swipe', 'out')
+    const strip = await shopping.row.locator('.note-row__background--delete').boundingBox()
+    expect(strip?.width).toBe(412)
   })
 
   for (const close of ['Cancel', 'tap outside', 'back'] as const) {
-    test(`left, then ${close}: the card slides back and nothing is deleted`, async ({ page }) => {
-      await openApp(page)
-      await card(page, 'Diary').click()
-      const shoppingRow = row(page, 'Shopping')
-      await swipeElement(card(page, 'Shopping'), -FAR, HOLD)
-      await expect(dialog(page)).toBeVisible()
-      await expect(dialog(page)).toContainText('This action cannot be undone')
-      expect(await dialog(page).textContent()).not.toContain('undone.')
-      await expect(page.locator('.delete-dialog__barrier')).toHaveCSS(
-        'background-color',
-        'rgba(0, 0, 0, 0.54)',
-      )
-      // Behind the dialog the card is out, the red strip across the whole row.
-      await expect(shoppingRow).toHaveAttribute('data-swipe', 'out')
-      const strip = await shoppingRow.locator('.note-row__background--delete').boundingBox()
-      expect(strip?.width).toBe(412)
+    test(`a swipe left, then ${close}: the card slides back and nothing is deleted`, async ({
+      page,
+    }) => {
+      const notes = await NotesPage.open(page, NOTES)
+      const diary = await notes.card('Diary').open()
+      const shopping = notes.card('Shopping')
+      const dialog = await shopping.swipeLeft()
+      await expect(dialog.dialog).toBeVisible()
+      await expect(shopping.row).toHaveAttribute('data-swipe', 'out')
 
-      const phases = await recordPhases(shoppingRow)
-      // A dialog that is still coming in takes no taps.
-      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
-      if (close === 'Cancel') await dialog(page).getByRole('button', { name: 'Cancel' }).click()
-      else if (close === 'tap outside') await page.mouse.click(206, 80)
-      else await page.goBack()
-      await expect(dialog(page)).toHaveCount(0)
-      await expect(shoppingRow).toHaveAttribute('data-swipe', 'rest')
+      const phases = await recordPhases(shopping.row)
+      if (close === 'Cancel') await dialog.cancel()
+      else if (close === 'tap outside') {
+        await layersArrived(page)
+        await page.mouse.click(206, 80)
+      } else await page.goBack()
+      await expect(dialog.dialog).toHaveCount(0)
+      await expect(shopping.row).toHaveAttribute('data-swipe', 'rest')
       expect(await phases()).toEqual(['settle', 'rest'])
-      await expect(card(page, 'Diary')).toHaveAttribute('aria-expanded', 'true')
-      expect(await storedTitles(page)).toEqual(['Shopping', 'Diary', 'Blank', 'Old row'])
+      await expect(diary.button).toHaveAttribute('aria-expanded', 'true')
+      expect(await notes.storedTitles()).toEqual(STORED)
     })
   }
 
-  test('left, then Delete: the note is deleted and leaves the list', async ({ page }) => {
-    await openApp(page)
-    await swipeElement(card(page, 'Blank'), -FAR, HOLD)
-    await dialog(page).getByRole('button', { name: 'Delete' }).click()
-    await expect(card(page, 'Blank')).toHaveCount(0)
-    expect(await shownTitles(page)).toEqual(['Shopping', 'Diary', 'Old row'])
-    expect(await storedTitles(page)).toEqual(['Shopping', 'Diary', 'Old row'])
+  test('a swipe left, then Delete: the note is deleted and leaves the list', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const dialog = await notes.card('Blank').swipeLeft()
+    await dialog.deleteButton.click()
+    await expect(notes.card('Blank').button).toHaveCount(0)
+    expect(await notes.shownTitles()).toEqual(['Shopping', 'Diary', 'Old row'])
+    expect(await notes.storedTitles()).toEqual(['Shopping', 'Diary', 'Old row'])
   })
 
-  test('a vertical drag scrolls the list, and a drag from the screen edge is no swipe', async ({
+  const MANY = Array.from({ length: 30 }, (_, i) => ({
+    title: `Note ${String(i).padStart(2, '0')}`,
+    date: `2024-05-${String(30 - i).padStart(2, '0')}T10:00:00.000`,
+  }))
+
+  test('a vertical drag scrolls the list, and a sideways turn after it moves no card', async ({
     page,
   }) => {
-    const many = Array.from({ length: 30 }, (_, i) => ({
-      title: `Note ${String(i).padStart(2, '0')}`,
-      date: `2024-05-${String(30 - i).padStart(2, '0')}T10:00:00.000`,
-    }))
-    await openApp(page, many)
-    const list = page.locator('.notes-list')
-    const first = card(page, 'Note 00')
-    const start = await centreOf(first)
-
+    const notes = await NotesPage.open(page, MANY)
+    const start = await centreOf(notes.card('Note 00').button)
     // Down a little and then sideways: the list has the gesture, the card does not move.
     const finger = await Finger.down(page, { x: start.x, y: start.y + 200 })
     await finger.moveBy(4, -150, { steps: 6 })
     await finger.moveBy(FAR, 0, { steps: 6 })
     await finger.up()
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
+    await expect.poll(() => notes.list.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
     await expect(page.locator('.note-row__background')).toHaveCount(0)
     await expect(page.locator('.note-row[data-swipe="rest"]')).toHaveCount(
       await page.locator('.note-row').count(),
     )
+  })
 
-    const target = card(page, 'Note 05')
-    const { y } = await centreOf(target)
+  test('a drag from the screen edge is no swipe', async ({ page }) => {
+    const notes = await NotesPage.open(page, MANY)
+    const { y } = await centreOf(notes.card('Note 05').button)
     await touchSwipe(page, { x: 6, y }, { x: 6 + FAR, y }, HOLD)
     await touchSwipe(page, { x: 406, y }, { x: 406 - FAR, y }, HOLD)
     await expect(page.locator('.note-row__background')).toHaveCount(0)
-    await expect(editorHeading(page)).toHaveCount(0)
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(page.locator('.note-screen')).toHaveCount(0)
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })
 })
 
 test.describe('the options sheet', () => {
-  test('opens on a long press; Edit left without saving closes it and still reports the note', async ({
-    page,
-  }) => {
-    await openApp(page)
-    await card(page, 'Diary').click()
-    await longPress(card(page, 'Shopping'))
-    await expect(sheet(page)).toBeVisible()
-    const rows = sheet(page).getByRole('button')
-    await expect(rows).toHaveText(['Edit', 'Delete'])
-    await expect(rows.nth(0).locator('svg[data-icon="pen"]')).toHaveCount(1)
-    await expect(rows.nth(1).locator('svg[data-icon="trash"]')).toHaveCount(1)
-    // The lifted finger did not tap the sheet away.
-    await page.waitForTimeout(400)
-    await expect(sheet(page)).toBeVisible()
+  test('a long press opens it with Edit and Delete, each with its icon', async ({ page }) => {
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').longPress()
+    await expect(sheet.sheet).toBeVisible()
+    await expect(sheet.rows).toHaveText(['Edit', 'Delete'])
+    await expect(sheet.rows.nth(0).locator('svg[data-icon="pen"]')).toHaveCount(1)
+    await expect(sheet.rows.nth(1).locator('svg[data-icon="trash"]')).toHaveCount(1)
+  })
 
-    await rows.nth(0).click()
-    await expect(editorHeading(page)).toBeVisible()
-    await page.getByRole('button', { name: 'Back' }).click()
-    await expect(sheet(page)).toHaveCount(0)
-    // The owner was told and redrew: every card collapsed again.
-    await expect(card(page, 'Diary')).toHaveAttribute('aria-expanded', 'false')
-    expect(await storedTitles(page)).toEqual(['Shopping', 'Diary', 'Blank', 'Old row'])
+  test('the finger lifted from the long press does not tap it away', async ({ page }) => {
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').longPress()
+    await expect(sheet.sheet).toBeVisible()
+    // The lift is over once the finger is up; a tap it made would have started the closing by
+    // the next frames.
+    await nextFrames(page)
+    expect(await closingLayers(page).count()).toBe(0)
+    await expect(sheet.sheet).toBeVisible()
+  })
+
+  test('Edit left without saving closes it, and the list still redraws', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const diary = await notes.card('Diary').open()
+    const sheet = await notes.card('Shopping').longPress()
+    const editor = await sheet.edit()
+    await expect(editor.heading).toHaveText('Edit note')
+    await editor.backButton.click()
+    await expect(sheet.sheet).toHaveCount(0)
+    // The owner was told and redrew: every card closed again.
+    await expect(diary.button).toHaveAttribute('aria-expanded', 'false')
+    expect(await notes.storedTitles()).toEqual(STORED)
   })
 
   test('Edit with a change stores it', async ({ page }) => {
-    await openApp(page)
-    await longPress(card(page, 'Blank'))
-    await sheet(page).getByRole('button', { name: 'Edit' }).click()
-    await page.getByRole('textbox', { name: 'Note' }).fill('Now with a body')
-    await editorSave(page).click()
-    await expect(sheet(page)).toHaveCount(0)
-    await expect.poll(() => shownTitles(page)).toEqual(['Blank', 'Shopping', 'Diary', 'Old row'])
-    await page.reload()
-    await card(page, 'Blank').click()
-    await expect(card(page, 'Blank').locator('.note-card__body')).toHaveText('Now with a body')
+    const notes = await NotesPage.open(page, NOTES)
+    const sheet = await notes.card('Blank').longPress()
+    const editor = await sheet.edit()
+    await editor.noteField.fill('Now with a body')
+    await editor.saveButton.click()
+    await expect(sheet.sheet).toHaveCount(0)
+    await expect.poll(() => notes.shownTitles()).toEqual(['Blank', 'Shopping', 'Diary', 'Old row'])
+    await notes.reload()
+    await notes.card('Blank').button.click()
+    await expect(notes.card('Blank').body).toHaveText('Now with a body')
+  })
+
+  test('Delete asks over the sheet, which keeps the only dimming', async ({ page }) => {
+    const sheet = await (await NotesPage.open(page, NOTES)).card('Diary').longPress()
+    const dialog = await sheet.delete()
+    await expect(dialog.dialog).toBeVisible()
+    await expect(dialog.barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+    await expect(sheet.sheet).toBeVisible()
   })
 
   for (const close of ['Cancel', 'Delete', 'tap outside', 'back'] as const) {
     test(`Delete, then ${close} in the dialog: the sheet closes with the dialog`, async ({
       page,
     }) => {
-      await openApp(page)
-      await longPress(card(page, 'Diary'))
-      await sheet(page).getByRole('button', { name: 'Delete' }).click()
-      await expect(dialog(page)).toBeVisible()
-      // Over the sheet the dialog adds no dimming: the sheet's own stays the only one.
-      await expect(page.locator('.delete-dialog__barrier')).toHaveCSS(
-        'background-color',
-        'rgba(0, 0, 0, 0)',
-      )
-      await expect(sheet(page)).toBeVisible()
-      // A dialog that is still coming in takes no taps.
-      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
+      const notes = await NotesPage.open(page, NOTES)
+      const sheet = await notes.card('Diary').longPress()
+      const dialog = await sheet.delete()
+      await expect(dialog.dialog).toBeVisible()
+      await expect(sheet.sheet).toBeVisible()
 
-      if (close === 'tap outside') await page.mouse.click(206, 80)
-      else if (close === 'back') await page.goBack()
-      else await dialog(page).getByRole('button', { name: close }).click()
-      await expect(dialog(page)).toHaveCount(0)
-      await expect(sheet(page)).toHaveCount(0)
-      const left =
-        close === 'Delete'
-          ? ['Shopping', 'Blank', 'Old row']
-          : ['Shopping', 'Diary', 'Blank', 'Old row']
-      await expect.poll(() => shownTitles(page)).toEqual(left)
-      expect(await storedTitles(page)).toEqual(left)
+      if (close === 'tap outside') {
+        await layersArrived(page)
+        await page.mouse.click(206, 80)
+      } else if (close === 'back') await page.goBack()
+      else await dialog.dialog.getByRole('button', { name: close }).click()
+      await expect(dialog.dialog).toHaveCount(0)
+      await expect(sheet.sheet).toHaveCount(0)
+      const left = close === 'Delete' ? ['Shopping', 'Blank', 'Old row'] : STORED
+      await expect.poll(() => notes.shownTitles()).toEqual(left)
+      expect(await notes.storedTitles()).toEqual(left)
     })
   }
 
   test('a tap outside closes it without doing anything', async ({ page }) => {
-    await openApp(page)
-    await card(page, 'Diary').click()
-    await longPress(card(page, 'Shopping'))
-    await expect(sheet(page)).toBeVisible()
-    // A sheet that is still coming in takes no taps.
-    await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
-    await page.mouse.click(206, 80)
-    await expect(sheet(page)).toHaveCount(0)
-    await expect(card(page, 'Diary')).toHaveAttribute('aria-expanded', 'true')
+    const notes = await NotesPage.open(page, NOTES)
+    const diary = await notes.card('Diary').open()
+    const sheet = await notes.card('Shopping').longPress()
+    await expect(sheet.sheet).toBeVisible()
+    await sheet.tapOutside()
+    await expect(sheet.sheet).toHaveCount(0)
+    await expect(diary.button).toHaveAttribute('aria-expanded', 'true')
   })
 })
 
 test.describe('by keyboard', () => {
-  test('Enter and Space toggle the card; Shift+F10 and the context-menu key open the sheet', async ({
-    page,
-  }) => {
-    await openApp(page)
-    const shopping = card(page, 'Shopping')
-    await shopping.focus()
+  test('Enter and Space open and close the card', async ({ page }) => {
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    await shopping.button.focus()
     await page.keyboard.press('Enter')
-    await expect(shopping).toHaveAttribute('aria-expanded', 'true')
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
     await page.keyboard.press(' ')
-    await expect(shopping).toHaveAttribute('aria-expanded', 'false')
+    await expect(shopping.button).toHaveAttribute('aria-expanded', 'false')
+  })
 
-    for (const key of ['Shift+F10', 'ContextMenu']) {
-      await shopping.focus()
-      await page.keyboard.press(key)
-      await expect(sheet(page)).toBeVisible()
+  for (const key of ['Shift+F10', 'ContextMenu'] as const) {
+    test(`${key} opens the sheet, and Escape closes it`, async ({ page }) => {
+      const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').openSheetByKey(key)
       await page.keyboard.press('Escape')
-      await expect(sheet(page)).toHaveCount(0)
-    }
+      await expect(sheet.sheet).toHaveCount(0)
+    })
+  }
 
-    // Through the sheet the keyboard reaches the delete flow as well.
-    await shopping.focus()
-    await page.keyboard.press('Shift+F10')
-    await sheet(page).getByRole('button', { name: 'Delete' }).focus()
+  test('the sheet and the dialog delete the note by keys alone', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const sheet = await notes.card('Shopping').openSheetByKey()
+    await sheet.row('Delete').focus()
     await page.keyboard.press('Enter')
-    await expect(dialog(page)).toBeVisible()
-    await dialog(page).getByRole('button', { name: 'Delete' }).focus()
+    const dialog = page.getByRole('alertdialog', { name: 'Delete Note?' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: 'Delete' }).focus()
     await page.keyboard.press('Enter')
-    await expect.poll(() => shownTitles(page)).toEqual(['Diary', 'Blank', 'Old row'])
+    await expect.poll(() => notes.shownTitles()).toEqual(['Diary', 'Blank', 'Old row'])
   })
 
   test('the card tells assistive technology its title, date and state', async ({ page }) => {
-    await openApp(page)
-    const shopping = card(page, 'Shopping')
-    await expect(shopping).toHaveAccessibleDescription('5/3, Tue')
-    await shopping.click()
-    await expect(shopping).toHaveAccessibleDescription('5/3, Tue Milk Eggs Bread')
+    const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
+    await expect(shopping.button).toHaveAccessibleDescription('5/3, Tue')
+    await shopping.button.click()
+    await expect(shopping.button).toHaveAccessibleDescription('5/3, Tue Milk Eggs Bread')
     await expect(page.getByRole('button', { expanded: true })).toHaveCount(1)
   })
 })
-
-async function runningAnimations(locator: Locator): Promise<number> {
-  return locator.evaluate(
-    (element) =>
-      element
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.playState === 'running').length,
-  )
-}

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { contentType } from '../../scripts/static_server.mjs'
 
 // Puts a Notes.db in place before the app opens it, the way a phone that already had notes
 // would have it: the stock SQLite WebAssembly build, in a worker on the app's origin, writes
@@ -68,8 +69,7 @@ function fileBody(path: string): { body: string | Buffer; contentType: string } 
   if (path === 'worker.mjs') return { body: WORKER, contentType: 'text/javascript' }
   const name = path.replace(/^sqlite\//, '')
   if (name === path || name.includes('/') || name.includes('..')) throw new Error(`No ${path}`)
-  const contentType = name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript'
-  return { body: readFileSync(join(SQLITE_DIST, name)), contentType }
+  return { body: readFileSync(join(SQLITE_DIST, name)), contentType: contentType(name) }
 }
 
 /**
@@ -89,16 +89,4 @@ export async function writeNotesDatabase(page: Page, notes: readonly FixtureNote
     return write(list)
   }, notes)
   await page.unroute(`**${FIXTURE_PATH}**`)
-}
-
-/** Waits until the latest redraw's load has landed. */
-export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
-}
-
-/** Opens the app, on a Notes.db holding `notes` when given, and waits for its first load. */
-export async function openApp(page: Page, notes?: readonly FixtureNote[]): Promise<void> {
-  if (notes) await writeNotesDatabase(page, notes)
-  await page.goto('/')
-  await settled(page)
 }

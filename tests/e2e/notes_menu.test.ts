@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { centreOf, touchSwipe } from './gestures'
-import { openApp, settled, type FixtureNote } from './notes_fixture'
+import type { FixtureNote } from './notes_fixture'
+import { MENU_ENTRIES, MenuPage } from './pages/notes_menu'
+import { NotesPage } from './pages/notes_screen'
+import { watchSnackBars } from './pages/snack_bar'
+import { layersArrived, nextFrames, still } from './waits'
 
 // The overflow menu of the home screen on the real database: its entries, how it opens and
 // closes, and each entry's action with its snack bar, file hand-over and file chooser.
-
-const ENTRIES = ['Refresh', 'Sort A-Z', 'Backup notes', 'Import', 'Delete all']
 
 // Ids 1 to 4 in this order; newest first and title order differ, and title order is by code
 // unit, so "Zoo" comes before "apple".
@@ -21,38 +23,6 @@ const NEWEST_FIRST = ['Alpaca', 'banana', 'Zoo', 'apple']
 const BY_TITLE = ['Alpaca', 'Zoo', 'apple', 'banana']
 
 const FIXTURES = fileURLToPath(new URL('../fixtures/', import.meta.url))
-
-const moreOptions = (page: Page) => page.getByRole('button', { name: 'More options' })
-const menu = (page: Page) => page.getByRole('menu')
-const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true })
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true })
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
-const snackBar = (page: Page) => page.getByRole('status')
-// Read once rather than retried: a wrongly shown message would pass a retrying check once it
-// had gone again.
-const messageNow = (page: Page) => snackBar(page).textContent()
-const emptyPicture = (page: Page) => page.locator('img[src$="no_note5.png"]')
-
-function shownTitles(page: Page): Promise<string[]> {
-  return page.locator('[role="listitem"] .note-card__title').allInnerTexts()
-}
-
-async function choose(page: Page, name: string): Promise<void> {
-  await moreOptions(page).tap()
-  await entry(page, name).tap()
-  await expect(menu(page)).toHaveCount(0)
-}
-
-/**
- * Opens a card's body. Every redraw rebuilds the cards closed, so an open card that stays open
- * shows that no redraw happened.
- */
-async function openCard(page: Page, title: string): Promise<Locator> {
-  const opened = card(page, title)
-  await opened.tap()
-  await expect(opened).toHaveAttribute('aria-expanded', 'true')
-  return opened
-}
 
 function backupFileExists(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -68,23 +38,28 @@ function backupFileExists(page: Page): Promise<boolean> {
 }
 
 test.describe('the menu', () => {
-  test('opens below the button against the right edge with the five entries', async ({ page }) => {
-    await openApp(page, NOTES)
-    await moreOptions(page).tap()
-    await expect(menu(page)).toBeVisible()
-    await expect(page.getByRole('menuitem')).toHaveText(ENTRIES)
-    // Measured once the menu has grown to its full size.
-    await menu(page).evaluate((element) =>
-      Promise.all(element.getAnimations().map((animation) => animation.finished)),
-    )
+  test('lists the five entries', async ({ page }) => {
+    const menu = await (await NotesPage.open(page, NOTES)).moreOptions()
+    await expect(menu.entries).toHaveText([...MENU_ENTRIES])
+  })
 
-    const button = await moreOptions(page).boundingBox()
-    const box = await menu(page).boundingBox()
+  test('opens below the button against the right edge', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const menu = await notes.moreOptions()
+    await still(page)
+    const button = await notes.moreOptionsButton.boundingBox()
+    const box = await menu.menu.boundingBox()
     if (!button || !box) throw new Error('not laid out')
     expect(box.y).toBeCloseTo(button.y + 55, 0)
     expect(box.x + box.width).toBeCloseTo(412, 0)
+  })
 
-    const rows = await page.getByRole('menuitem').evaluateAll((items) =>
+  test('shows each entry as a row 177 by 48, a white icon, then a white label', async ({
+    page,
+  }) => {
+    const menu = await (await NotesPage.open(page, NOTES)).moreOptions()
+    await still(page)
+    const rows = await menu.entries.evaluateAll((items) =>
       items.map((item) => {
         const row = item.getBoundingClientRect()
         const [icon, label] = Array.from(item.children, (child) => child.getBoundingClientRect())
@@ -100,6 +75,7 @@ test.describe('the menu', () => {
         }
       }),
     )
+    expect(rows).toHaveLength(MENU_ENTRIES.length)
     for (const row of rows) {
       expect(row).toEqual({
         width: 177,
@@ -111,20 +87,25 @@ test.describe('the menu', () => {
         label: 'rgb(255, 255, 255) 16px 500',
       })
     }
-    const style = await menu(page).evaluate((element) => {
+  })
+
+  test('is green, with its lower corners rounded', async ({ page }) => {
+    const menu = await (await NotesPage.open(page, NOTES)).moreOptions()
+    const style = await menu.menu.evaluate((element) => {
       const computed = getComputedStyle(element)
       return [computed.backgroundColor, computed.borderRadius]
     })
     expect(style).toEqual(['rgb(87, 185, 89)', '0px 0px 10px 10px'])
   })
 
-  test('works from the keyboard and closes by Escape, back and a tap outside', async ({ page }) => {
-    await openApp(page, NOTES)
-    const opened = await openCard(page, 'Zoo')
-
-    await moreOptions(page).focus()
+  test('the arrow keys, Home, End and a first letter move through the entries', async ({
+    page,
+  }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const menu = new MenuPage(page, notes)
+    await notes.moreOptionsButton.focus()
     await page.keyboard.press('Enter')
-    await expect(entry(page, 'Refresh')).toBeFocused()
+    await expect(menu.entry('Refresh')).toBeFocused()
     for (const [key, focused] of [
       ['ArrowDown', 'Sort A-Z'],
       ['ArrowDown', 'Backup notes'],
@@ -137,37 +118,57 @@ test.describe('the menu', () => {
       ['i', 'Import'],
     ] as const) {
       await page.keyboard.press(key)
-      await expect(entry(page, focused)).toBeFocused()
+      await expect(menu.entry(focused)).toBeFocused()
     }
-    await page.keyboard.press('Escape')
-    await expect(menu(page)).toHaveCount(0)
-    await expect(moreOptions(page)).toBeFocused()
+  })
 
-    await moreOptions(page).tap()
-    await expect(menu(page)).toBeVisible()
-    await page.goBack()
-    await expect(menu(page)).toHaveCount(0)
-    await expect(moreOptions(page)).toBeVisible()
-
-    await moreOptions(page).tap()
-    await expect(menu(page)).toBeVisible()
-    // A menu that is still coming in takes no taps.
-    await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
-    await page.touchscreen.tap(100, 600)
-    await expect(menu(page)).toHaveCount(0)
-
-    // None of the closings chose anything: no redraw, no message, the same order.
-    await expect(opened).toHaveAttribute('aria-expanded', 'true')
-    expect(await messageNow(page)).toBe('')
-    expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
-
-    await moreOptions(page).focus()
+  test('Enter chooses the focused entry', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.moreOptionsButton.focus()
     await page.keyboard.press('Enter')
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Enter')
-    await expect(menu(page)).toHaveCount(0)
-    await settled(page)
-    expect(await shownTitles(page)).toEqual(BY_TITLE)
+    await expect(page.getByRole('menu')).toHaveCount(0)
+    await notes.settled()
+    expect(await notes.shownTitles()).toEqual(BY_TITLE)
+  })
+
+  const closings: { way: string; close: (notes: NotesPage) => Promise<void> }[] = [
+    { way: 'Escape', close: (notes) => notes.page.keyboard.press('Escape') },
+    { way: 'back', close: (notes) => notes.page.goBack().then(() => undefined) },
+    {
+      way: 'a tap outside',
+      close: async (notes) => {
+        await layersArrived(notes.page)
+        await notes.page.touchscreen.tap(100, 600)
+      },
+    },
+  ]
+  for (const { way, close } of closings) {
+    test(`${way} closes it and chooses nothing`, async ({ page }) => {
+      const notes = await NotesPage.open(page, NOTES)
+      const zoo = await notes.card('Zoo').open()
+      const events = await watchSnackBars(page)
+      const menu = await notes.moreOptions()
+      await close(notes)
+      await expect(menu.menu).toHaveCount(0)
+      await expect(notes.moreOptionsButton).toBeVisible()
+      // No redraw, no message, the same order.
+      await nextFrames(page)
+      await expect(zoo.button).toHaveAttribute('aria-expanded', 'true')
+      expect(await events()).toEqual([])
+      expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)
+    })
+  }
+
+  test('closed by Escape, it gives the focus back to its button', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.moreOptionsButton.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('menuitem', { name: 'Refresh' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(page.getByRole('menu')).toHaveCount(0)
+    await expect(notes.moreOptionsButton).toBeFocused()
   })
 })
 
@@ -175,42 +176,58 @@ test.describe('Refresh and Sort A-Z', () => {
   test('Refresh redraws the list and keeps the search text and the sort order', async ({
     page,
   }) => {
-    await openApp(page, NOTES)
-    await search(page).fill('a')
-    await search(page).blur()
-    await choose(page, 'Sort A-Z')
-    await settled(page)
-    expect(await shownTitles(page)).toEqual(['Alpaca', 'apple', 'banana'])
-    const opened = await openCard(page, 'apple')
+    const notes = await NotesPage.open(page, NOTES)
+    await notes.search('a')
+    await notes.searchField.blur()
+    await (await notes.moreOptions()).choose('Sort A-Z')
+    expect(await notes.shownTitles()).toEqual(['Alpaca', 'apple', 'banana'])
+    const apple = await notes.card('apple').open()
 
-    await choose(page, 'Refresh')
-    await expect(opened).toHaveAttribute('aria-expanded', 'false')
-    await settled(page)
-    await expect(search(page)).toHaveValue('a')
-    expect(await shownTitles(page)).toEqual(['Alpaca', 'apple', 'banana'])
+    await (await notes.moreOptions()).choose('Refresh')
+    await expect(apple.button).toHaveAttribute('aria-expanded', 'false')
+    await notes.settled()
+    await expect(notes.searchField).toHaveValue('a')
+    expect(await notes.shownTitles()).toEqual(['Alpaca', 'apple', 'banana'])
   })
 
   test('Sort A-Z orders by title, and chosen again restores newest first', async ({ page }) => {
-    await openApp(page, NOTES)
-    expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
+    const notes = await NotesPage.open(page, NOTES)
+    expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)
     for (const order of [BY_TITLE, NEWEST_FIRST, BY_TITLE]) {
-      await choose(page, 'Sort A-Z')
-      await settled(page)
-      expect(await shownTitles(page)).toEqual(order)
+      await (await notes.moreOptions()).choose('Sort A-Z')
+      expect(await notes.shownTitles()).toEqual(order)
     }
-    // The label says the same in both orders.
-    await moreOptions(page).tap()
-    await expect(page.getByRole('menuitem')).toHaveText(ENTRIES)
+  })
+
+  test('the Sort A-Z label says the same in both orders', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    await (await notes.moreOptions()).choose('Sort A-Z')
+    const menu = await notes.moreOptions()
+    await expect(menu.entries).toHaveText([...MENU_ENTRIES])
   })
 })
 
 test.describe('Delete all', () => {
+  test('asks first, over a dimmed screen', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const dialog = await (await notes.moreOptions()).choose('Delete all')
+    await expect(dialog.dialog).toBeVisible()
+    await expect(dialog.dialog).toHaveAccessibleDescription('This action cannot be undone.')
+    await expect(dialog.barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)')
+  })
+
   const closings: { how: string; close: (page: Page) => Promise<void> }[] = [
     {
       how: 'Cancel',
       close: (page) => page.getByRole('button', { name: 'Cancel' }).tap(),
     },
-    { how: 'a tap outside the dialog', close: (page) => page.touchscreen.tap(200, 60) },
+    {
+      how: 'a tap outside the dialog',
+      close: async (page) => {
+        await layersArrived(page)
+        await page.touchscreen.tap(200, 60)
+      },
+    },
     {
       how: 'back',
       close: async (page) => {
@@ -219,62 +236,47 @@ test.describe('Delete all', () => {
     },
   ]
   for (const { how, close } of closings) {
-    test(`asks first; ${how} keeps every note and changes nothing`, async ({ page }) => {
-      await openApp(page, NOTES)
-      const opened = await openCard(page, 'Zoo')
-      await choose(page, 'Delete all')
-      const dialog = page.getByRole('alertdialog', { name: 'Delete All Notes?' })
-      await expect(dialog).toBeVisible()
-      await expect(dialog).toHaveAccessibleDescription('This action cannot be undone.')
-      await expect(page.locator('.delete-dialog__barrier')).toHaveCSS(
-        'background-color',
-        'rgba(0, 0, 0, 0.54)',
-      )
-      // A dialog that is still coming in takes no taps.
-      await expect(page.locator('.layer[data-arriving]')).toHaveCount(0)
+    test(`${how} keeps every note and changes nothing`, async ({ page }) => {
+      const notes = await NotesPage.open(page, NOTES)
+      const zoo = await notes.card('Zoo').open()
+      const dialog = await (await notes.moreOptions()).choose('Delete all')
+      await expect(dialog.dialog).toBeVisible()
       await close(page)
-      await expect(dialog).toHaveCount(0)
-      await expect(opened).toHaveAttribute('aria-expanded', 'true')
-      expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
-
-      await page.reload()
-      await settled(page)
-      expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
+      await expect(dialog.dialog).toHaveCount(0)
+      await expect(zoo.button).toHaveAttribute('aria-expanded', 'true')
+      expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)
+      expect(await notes.storedTitles()).toEqual(NEWEST_FIRST)
     })
   }
 
   test('Delete empties the table and leaves the empty-table picture', async ({ page }) => {
-    await openApp(page, NOTES)
-    await choose(page, 'Delete all')
-    await page.getByRole('button', { name: 'Delete' }).tap()
-    await expect(emptyPicture(page)).toBeVisible()
-    await expect(page.getByRole('listitem')).toHaveCount(0)
+    const notes = await NotesPage.open(page, NOTES)
+    const dialog = await (await notes.moreOptions()).choose('Delete all')
+    await dialog.deleteButton.tap()
+    await expect(notes.emptyPicture).toBeVisible()
+    await expect(notes.rows).toHaveCount(0)
 
-    await page.reload()
-    await settled(page)
-    await expect(emptyPicture(page)).toBeVisible()
+    await notes.reload()
+    await expect(notes.emptyPicture).toBeVisible()
   })
 })
 
 test.describe('Backup notes', () => {
   test('with an empty table says "No notes to export" and writes no file', async ({ page }) => {
-    await openApp(page)
+    const notes = await NotesPage.open(page)
     const downloads: string[] = []
     page.on('download', (download) => downloads.push(download.suggestedFilename()))
-    await choose(page, 'Backup notes')
-    await expect(snackBar(page)).toHaveText('No notes to export')
+    await (await notes.moreOptions()).choose('Backup notes')
+    await expect(notes.snackBar).toHaveText('No notes to export')
     expect(await backupFileExists(page)).toBe(false)
     expect(downloads).toEqual([])
   })
 
-  test('with notes hands over the backup file, byte for byte, and shows nothing', async ({
-    page,
-  }) => {
-    await openApp(page, NOTES)
-    const opened = await openCard(page, 'Zoo')
+  test('with notes hands over the backup file, byte for byte', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
     // Chromium here cannot share a JSON file, so the hand-over is a download of it.
     const downloading = page.waitForEvent('download')
-    await choose(page, 'Backup notes')
+    await (await notes.moreOptions()).choose('Backup notes')
     const download = await downloading
     expect(download.suggestedFilename()).toBe('Quillo_backup_file.json')
     const bytes = readFileSync(await download.path())
@@ -285,9 +287,19 @@ test.describe('Backup notes', () => {
         '{"id":4,"title":"Alpaca","description":"Wool","date":"2024-03-04T18:30:00.000"}]',
     )
     expect(bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]))).toBe(false)
-    await page.waitForTimeout(500)
-    expect(await messageNow(page)).toBe('')
-    await expect(opened).toHaveAttribute('aria-expanded', 'true')
+  })
+
+  test('with notes shows no message and redraws nothing', async ({ page }) => {
+    const notes = await NotesPage.open(page, NOTES)
+    const zoo = await notes.card('Zoo').open()
+    const events = await watchSnackBars(page)
+    const downloading = page.waitForEvent('download')
+    await (await notes.moreOptions()).choose('Backup notes')
+    await downloading
+    // The action ends in the same task as the hand-over: a message would be there a frame on.
+    await nextFrames(page)
+    expect(await events()).toEqual([])
+    await expect(zoo.button).toHaveAttribute('aria-expanded', 'true')
   })
 })
 
@@ -295,35 +307,24 @@ test.describe('Import', () => {
   test('reads the chosen file, says "Import successful!" and lists the imported notes', async ({
     page,
   }) => {
-    await openApp(page, NOTES)
+    const notes = await NotesPage.open(page, NOTES)
     const choosing = page.waitForEvent('filechooser')
-    await choose(page, 'Import')
+    await (await notes.moreOptions()).choose('Import')
     const chooser = await choosing
     expect(chooser.isMultiple()).toBe(false)
     await chooser.setFiles(`${FIXTURES}notes_menu_import.json`)
-    await expect(snackBar(page)).toHaveText('Import successful!')
-    await settled(page)
+    await expect(notes.snackBar).toHaveText('Import successful!')
     // Id 2 ("Zoo") is replaced; the note without an id is added.
-    await expect
-      .poll(() => shownTitles(page))
-      .toEqual(['Holiday plan', 'Alpaca', 'banana', 'Zoo, renamed', 'apple'])
-
-    await page.reload()
-    await settled(page)
-    expect(await shownTitles(page)).toEqual([
-      'Holiday plan',
-      'Alpaca',
-      'banana',
-      'Zoo, renamed',
-      'apple',
-    ])
+    const imported = ['Holiday plan', 'Alpaca', 'banana', 'Zoo, renamed', 'apple']
+    await expect.poll(() => notes.shownTitles()).toEqual(imported)
+    expect(await notes.storedTitles()).toEqual(imported)
   })
 
   test('a dialog closed without a file still says "Import successful!" and redraws', async ({
     page,
   }) => {
-    await openApp(page, NOTES)
-    const opened = await openCard(page, 'Zoo')
+    const notes = await NotesPage.open(page, NOTES)
+    const zoo = await notes.card('Zoo').open()
     // Playwright cannot cancel a file chooser it intercepts, so none is intercepted here:
     // headless Chromium has no dialog to show and closes it at once, without a file, which
     // the input reports with its cancel event, as a user's cancel would be.
@@ -338,72 +339,86 @@ test.describe('Import', () => {
         })
       }
     })
-    await choose(page, 'Import')
-    await expect(snackBar(page)).toHaveText('Import successful!')
+    await (await notes.moreOptions()).choose('Import')
+    await expect(notes.snackBar).toHaveText('Import successful!')
     expect(
       await page.evaluate(
         () => (window as unknown as { fileInputEvents: string[] }).fileInputEvents,
       ),
     ).toEqual(['cancel'])
-    await expect(opened).toHaveAttribute('aria-expanded', 'false')
-    await settled(page)
-    expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
+    await expect(zoo.button).toHaveAttribute('aria-expanded', 'false')
+    expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)
   })
 
   test('a bad file shows nothing, does not redraw and writes nothing', async ({ page }) => {
-    await openApp(page, NOTES)
-    const opened = await openCard(page, 'Zoo')
+    const notes = await NotesPage.open(page, NOTES)
+    const zoo = await notes.card('Zoo').open()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
+    const events = await watchSnackBars(page)
     const choosing = page.waitForEvent('filechooser')
-    await choose(page, 'Import')
+    await (await notes.moreOptions()).choose('Import')
     await (await choosing).setFiles(`${FIXTURES}notes_menu_bad_import.json`)
     // Nothing catches the import's error: it ends the action, surfacing once as the page's
     // uncaught error, and nothing after it runs.
     await expect.poll(() => errors).toEqual([expect.stringContaining('"title" must be text')])
-    await page.waitForTimeout(500)
+    await nextFrames(page)
     expect(errors).toHaveLength(1)
-    expect(await messageNow(page)).toBe('')
-    await expect(opened).toHaveAttribute('aria-expanded', 'true')
-
-    await page.reload()
-    await settled(page)
-    expect(await shownTitles(page)).toEqual(NEWEST_FIRST)
+    expect(await events()).toEqual([])
+    await expect(zoo.button).toHaveAttribute('aria-expanded', 'true')
+    expect(await notes.storedTitles()).toEqual(NEWEST_FIRST)
   })
 })
 
 test.describe('the snack bar', () => {
-  test('shows its one line for 4 seconds', async ({ page }) => {
-    await openApp(page)
-    await choose(page, 'Backup notes')
-    const message = snackBar(page).getByText('No notes to export')
+  /** Chooses "Backup notes" on an empty table, which says "No notes to export". */
+  async function showMessage(page: Page) {
+    const notes = await NotesPage.open(page)
+    const events = await watchSnackBars(page)
+    await (await notes.moreOptions()).choose('Backup notes')
+    const message = notes.snackBar.getByText('No notes to export')
     await expect(message).toBeVisible()
-    const shownAt = Date.now()
+    return { message, events }
+  }
+
+  test('shows its one line at the bottom of the screen', async ({ page }) => {
+    const { message } = await showMessage(page)
     const box = await message.boundingBox()
     if (!box) throw new Error('not laid out')
     expect(box.y + box.height).toBeGreaterThan(915 - 48)
-    await page.waitForTimeout(3_600 - (Date.now() - shownAt))
-    await expect(message).toBeVisible()
-    await expect(message).toBeHidden({ timeout: 1_500 })
   })
 
-  test('closes early when swiped down, not when swiped up', async ({ page }) => {
-    await openApp(page)
-    await choose(page, 'Backup notes')
-    const message = snackBar(page).getByText('No notes to export')
-    await expect(message).toBeVisible()
-    const shownAt = Date.now()
-    // Wait for the bar to slide fully in, so that its box is where the finger lands.
-    await page.waitForTimeout(400)
+  test('stays 4 seconds', async ({ page }) => {
+    const { message, events } = await showMessage(page)
+    await expect(message).toBeHidden({ timeout: 6_000 })
+    const timeline = await events()
+    const at = (what: string) => timeline.find((event) => event.what === what)?.at ?? NaN
+    expect(at('leaving') - at('added')).toBeGreaterThanOrEqual(4_000)
+    expect(at('leaving') - at('added')).toBeLessThan(5_000)
+  })
+
+  test('stays when swiped up', async ({ page }) => {
+    const { message } = await showMessage(page)
+    // Once it has slid fully in, its box is where the finger lands.
+    await still(page)
     const from = await centreOf(message)
     await touchSwipe(page, from, { x: from.x, y: from.y - 40 })
-    await page.waitForTimeout(300)
-    await expect(message).toBeVisible()
+    // The lift has been handled once the bar lets go of the drag; a frame later it would be
+    // leaving.
+    await expect(page.locator('.snack-bar')).not.toHaveAttribute('data-dragging')
+    await nextFrames(page)
+    expect(await page.locator('.snack-bar').getAttribute('data-phase')).toBe('shown')
+  })
 
+  test('closes early when swiped down', async ({ page }) => {
+    const { message, events } = await showMessage(page)
+    await still(page)
     // From just above the text to near the bottom of the screen: most of the bar's height.
     const start = await centreOf(message)
     await touchSwipe(page, { x: start.x, y: start.y - 12 }, { x: start.x, y: 912 })
     await expect(message).toBeHidden({ timeout: 1_000 })
-    expect(Date.now() - shownAt).toBeLessThan(3_000)
+    const timeline = await events()
+    const at = (what: string) => timeline.find((event) => event.what === what)?.at ?? NaN
+    expect(at('leaving') - at('added')).toBeLessThan(3_000)
   })
 })

@@ -5,9 +5,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { extname, join, normalize, resolve } from 'node:path'
-import { longPress } from './gestures'
+import { join, resolve } from 'node:path'
+import { serveStatic } from '../../scripts/static_server.mjs'
+import type { EditorPage } from './pages/editor'
+import { NotesPage } from './pages/notes_screen'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -23,53 +24,46 @@ function offlineCopyReady(page: Page): Promise<string> {
   })
 }
 
-test('after one visit the app starts and adds, lists and deletes a note offline', async ({
-  context,
-  page,
-}) => {
-  await page.goto('/')
-  await expect(listLoaded(page)).toBeVisible()
-  expect(await offlineCopyReady(page)).toMatch(/\/sw\.js$/)
+test.describe('after one visit', () => {
+  /** Visits once, lets the offline copy finish, then cuts the network and starts again. */
+  async function offlineAfterOneVisit(page: Page, failed: string[]): Promise<NotesPage> {
+    const notes = await NotesPage.open(page)
+    expect(await offlineCopyReady(page)).toMatch(/\/sw\.js$/)
+    await page.context().setOffline(true)
+    page.on('requestfailed', (request) => failed.push(request.url()))
+    return notes.reload()
+  }
 
-  await context.setOffline(true)
-  const failed: string[] = []
-  page.on('requestfailed', (request) => failed.push(request.url()))
-  await page.reload()
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-  await expect(listLoaded(page)).toBeVisible()
-  await expect(page.getByRole('img', { name: 'Quillo' })).toHaveJSProperty('complete', true)
+  test('the app starts with no network, every file from its own copy', async ({ page }) => {
+    const failed: string[] = []
+    const notes = await offlineAfterOneVisit(page, failed)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await expect(listLoaded(page)).toBeVisible()
+    await expect(notes.wordmark).toHaveJSProperty('complete', true)
+    expect(failed).toEqual([])
+  })
 
-  await page.getByRole('button', { name: 'Add note' }).click()
-  await page.getByRole('textbox', { name: 'Title' }).fill('Written offline')
-  await page.getByRole('textbox', { name: 'Note' }).fill('No network needed')
-  await page.getByRole('button', { name: 'Add', exact: true }).click()
-  const card = page.getByRole('button', { name: 'Written offline' })
-  await expect(card).toBeVisible()
+  test('a note is added, kept through a restart and deleted with no network', async ({ page }) => {
+    const failed: string[] = []
+    const notes = await offlineAfterOneVisit(page, failed)
+    const editor = await notes.tapAdd()
+    await editor.write('Written offline', 'No network needed')
+    await editor.save()
+    const card = notes.card('Written offline')
+    await expect(card.button).toBeVisible()
 
-  // Still there after an offline restart: the database, not only the page, works offline.
-  await page.reload()
-  await expect(card).toBeVisible()
+    // Still there after an offline restart: the database, not only the page, works offline.
+    await notes.reload()
+    await expect(card.button).toBeVisible()
 
-  await longPress(card)
-  await page.getByRole('button', { name: 'Delete', exact: true }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click()
-  await expect(card).toHaveCount(0)
-  await page.reload()
-  await expect(listLoaded(page)).toBeVisible()
-  await expect(card).toHaveCount(0)
-
-  expect(failed).toEqual([])
+    await (await (await card.longPress()).delete()).confirm()
+    await expect(card.button).toHaveCount(0)
+    await notes.reload()
+    await expect(listLoaded(page)).toBeVisible()
+    await expect(card.button).toHaveCount(0)
+    expect(failed).toEqual([])
+  })
 })
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-}
 
 interface BuildServer {
   origin: string
@@ -77,37 +71,19 @@ interface BuildServer {
   asked: string[]
   /** The folder served from now on. */
   root: string
-  server: Server
+  close(): Promise<void>
 }
 
 /** Serves a build under `prefix` only, uncached, and records every path asked for. */
 async function serveUnder(prefix: string, root = DIST): Promise<BuildServer> {
-  const served: BuildServer = { origin: '', asked: [], root, server: createServer() }
-  served.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://build').pathname)
-    served.asked.push(path)
-    const base = served.root
-    const inside = path.startsWith(prefix) ? path.slice(prefix.length) || 'index.html' : null
-    const file = inside === null ? null : normalize(join(base, inside))
-    if (file === null || !file.startsWith(base)) {
-      response.writeHead(404).end()
-      return
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        })
-        response.end(body)
-      },
-      () => response.writeHead(404).end(),
-    )
+  const asked: string[] = []
+  const served: BuildServer = { origin: '', asked, root, close: () => Promise.resolve() }
+  const server = await serveStatic({
+    mounts: [{ prefix, root: () => served.root }],
+    onRequest: (path) => asked.push(path),
   })
-  await new Promise<void>((ready) => served.server.listen(0, '127.0.0.1', ready))
-  const address = served.server.address()
-  if (address === null || typeof address === 'string') throw new Error('The server has no port.')
-  served.origin = `http://127.0.0.1:${address.port}`
+  served.origin = server.origin
+  served.close = server.close
   return served
 }
 
@@ -115,7 +91,8 @@ test('the build runs from a folder other than the root, worker and wasm included
   page,
 }) => {
   const prefix = '/some/folder/quillo/'
-  const { origin, asked, server } = await serveUnder(prefix)
+  const served = await serveUnder(prefix)
+  const { origin, asked } = served
   try {
     await page.goto(`${origin}${prefix}`)
     await expect(listLoaded(page)).toBeVisible()
@@ -125,7 +102,7 @@ test('the build runs from a folder other than the root, worker and wasm included
     expect(asked.some((path) => /\/assets\/sqlite3-[\w-]+\.wasm$/.test(path))).toBe(true)
     expect(asked.some((path) => /\/assets\/wasm\.worker-[\w-]+\.js$/.test(path))).toBe(true)
   } finally {
-    server.close()
+    await served.close()
   }
 })
 
@@ -149,22 +126,28 @@ const buildMarker = (page: Page) =>
     () => document.querySelector('meta[name="quillo-build"]')?.getAttribute('content') ?? 'first',
   )
 
-test('a new build waits while the app is open, even through a reload, and takes over on the next start', async ({
-  context,
-  page,
-}) => {
-  const next = await nextBuild()
-  const served = await serveUnder('/')
-  try {
+test.describe('a new build', () => {
+  interface Published {
+    served: BuildServer
+    editor: EditorPage<NotesPage>
+  }
+
+  /**
+   * Opens the first build from its own server and starts writing a note; then the next build
+   * is published there and found, and its worker installs and waits.
+   */
+  async function publishWhileWriting(page: Page, next: string): Promise<Published> {
+    const served = await serveUnder('/')
     await page.goto(`${served.origin}/`)
     await offlineCopyReady(page)
-    await page.reload()
-    await expect(listLoaded(page)).toBeVisible()
-
-    // Half-way through writing a note when the new build is published and found.
-    await page.getByRole('button', { name: 'Add note' }).click()
-    await page.getByRole('textbox', { name: 'Title' }).fill('Half written')
-    await page.evaluate(() => Object.assign(window, { sameDocument: true }))
+    const notes = await new NotesPage(page).reload()
+    const editor = await notes.tapAdd()
+    await editor.titleField.fill('Half written')
+    await page.evaluate(() => {
+      const changes: string[] = []
+      Object.assign(window, { sameDocument: true, controllerChanges: changes })
+      navigator.serviceWorker.addEventListener('controllerchange', () => changes.push('changed'))
+    })
     served.root = next
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready
@@ -177,29 +160,63 @@ test('a new build waits while the app is open, even through a reload, and takes 
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state))
       .toBe('installed')
-    await page.waitForTimeout(500)
+    return { served, editor }
+  }
+
+  let next = ''
+  let published: Published | null = null
+
+  test.beforeEach(async () => {
+    next = await nextBuild()
+  })
+
+  test.afterEach(async () => {
+    await published?.served.close()
+    published = null
+    await rm(next, { recursive: true, force: true })
+  })
+
+  test('waits while the app is open: the page and the text being written stay', async ({
+    page,
+  }) => {
+    published = await publishWhileWriting(page, next)
+    // A second update check queues in the browser's service worker jobs behind the first
+    // one's install and what followed it: a worker that took over at once, or the reload it
+    // would bring, has happened by the time this one returns.
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update()
+    })
     expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
-    await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Half written')
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { controllerChanges: string[] }).controllerChanges,
+      ),
+    ).toEqual([])
+    await expect(published.editor.titleField).toHaveValue('Half written')
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null),
     ).toBe(true)
+  })
 
+  test('waits through a reload', async ({ page }) => {
+    published = await publishWhileWriting(page, next)
     await page.reload()
     await expect(listLoaded(page)).toBeVisible()
     expect(await buildMarker(page)).toBe('first')
+  })
 
+  test('takes over on the next start', async ({ context, page }) => {
+    published = await publishWhileWriting(page, next)
+    const { origin } = published.served
     // The next start: no window of the app is left open, then it is opened again.
     await page.close()
     const reopened = await context.newPage()
     await expect
       .poll(async () => {
-        await reopened.goto(`${served.origin}/`)
+        await reopened.goto(`${origin}/`)
         return buildMarker(reopened)
       })
       .toBe('next')
     await expect(listLoaded(reopened)).toBeVisible()
-  } finally {
-    served.server.close()
-    await rm(next, { recursive: true, force: true })
-  }
+  })
 })

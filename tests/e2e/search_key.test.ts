@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, type FixtureNote } from './notes_fixture'
+import { type FixtureNote } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // The on-screen keyboard's search key (Enter) in the home screen's search field.
 
@@ -13,7 +14,7 @@ const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
 const dim = (page: Page) => page.locator('.notes-area__dim')
 
 test('the search key closes the keyboard and shows the results undimmed', async ({ page }) => {
-  await openApp(page, NOTES)
+  await NotesPage.open(page, NOTES)
   await search(page).tap()
   await search(page).pressSequentially('apple')
   await expect(dim(page)).toBeVisible()

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Finger, centreOf, longPress, swipeElement } from './gestures'
-import { openApp, settled, type FixtureNote } from './notes_fixture'
+import { type FixtureNote } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // Where a snack bar sits on the home screen: the add button rises above it and follows it, and
 // every layer pushed over the screen, barrier included, lies over it.
@@ -39,7 +40,7 @@ test.describe('the add button and a snack bar', () => {
   test('the button rises above the bar, and a tap on its centre opens the editor', async ({
     page,
   }) => {
-    await openApp(page)
+    await NotesPage.open(page)
     await choose(page, 'Backup notes')
     await expect(bar(page)).toHaveText('No notes to export')
     await expect.poll(() => gapAboveBar(page)).toBe(GAP)
@@ -52,7 +53,7 @@ test.describe('the add button and a snack bar', () => {
   test('the button follows the bar under a finger and sinks back when it is swiped away', async ({
     page,
   }) => {
-    await openApp(page)
+    await NotesPage.open(page)
     await choose(page, 'Backup notes')
     await expect.poll(() => gapAboveBar(page)).toBe(GAP)
 
@@ -112,12 +113,12 @@ const COVERS: Cover[] = [
 test.describe('a snack bar under a layer', () => {
   for (const cover of COVERS) {
     test(`lies under ${cover.layer} and its barrier`, async ({ page }) => {
-      await openApp(page, NOTES)
+      await NotesPage.open(page, NOTES)
       // Headless Chromium closes the file chooser at once without a file, as a user's cancel
       // would: the import still says it succeeded, and the bar shows for 4 seconds.
       await choose(page, 'Import')
       await expect(bar(page)).toHaveText('Import successful!')
-      await settled(page)
+      await new NotesPage(page).settled()
       await cover.open(page)
       const control = cover.control(page)
       await expect(control).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openApp } from './notes_fixture'
+import { NotesPage } from './pages/notes_screen'
 
 // A phone that draws the page edge to edge, under a status bar at the top and a navigation bar
 // at the bottom (Chrome on Android 15, an installed web app), and whose on-screen keyboard
@@ -29,7 +29,7 @@ test('the app bar, the add button, a snack bar and the editor keep clear of the 
   page,
 }) => {
   await drawnUnderSystemBars(page)
-  await openApp(page)
+  await NotesPage.open(page)
   const toolbar = page.locator('.app-bar__toolbar').first()
   expect((await toolbar.boundingBox())?.y).toBeGreaterThanOrEqual(STATUS_BAR)
   expect(await bottomOf(addNote(page))).toBeLessThanOrEqual(HEIGHT - NAVIGATION_BAR)
@@ -47,7 +47,7 @@ test('the app bar, the add button, a snack bar and the editor keep clear of the 
 })
 
 test('with the keyboard open, the editor saves from the window left above it', async ({ page }) => {
-  await openApp(page)
+  await NotesPage.open(page)
   await addNote(page).tap()
   await page.getByRole('textbox', { name: 'Note' }).tap()
   // The keyboard takes the lower part of the screen: the window is what is left above it.

@@ -1,0 +1,48 @@
+import type { Locator, Page } from '@playwright/test'
+import { layersArrived } from '../waits'
+
+export type DialogTitle = 'Delete All Notes?' | 'Delete Note?'
+
+/** The delete confirmation, over `below`, which is on top again once it closes. */
+export class DialogPage<Below> {
+  readonly dialog: Locator
+  readonly cancelButton: Locator
+  readonly deleteButton: Locator
+  /** The colour laid over everything behind the dialog. */
+  readonly barrier: Locator
+  readonly badge: Locator
+
+  constructor(
+    readonly page: Page,
+    readonly title: DialogTitle,
+    readonly below: Below,
+  ) {
+    this.dialog = page.getByRole('alertdialog', { name: title })
+    this.cancelButton = this.dialog.getByRole('button', { name: 'Cancel' })
+    this.deleteButton = this.dialog.getByRole('button', { name: 'Delete' })
+    this.barrier = page.locator('.delete-dialog__barrier')
+    this.badge = page.locator('.delete-dialog__badge')
+  }
+
+  async confirm(): Promise<Below> {
+    await this.deleteButton.click()
+    return this.closed()
+  }
+
+  async cancel(): Promise<Below> {
+    await this.cancelButton.click()
+    return this.closed()
+  }
+
+  /** A tap on the barrier above the dialog's card. */
+  async tapOutside(): Promise<Below> {
+    await layersArrived(this.page)
+    await this.page.mouse.click(206, 60)
+    return this.closed()
+  }
+
+  async closed(): Promise<Below> {
+    await this.dialog.waitFor({ state: 'detached' })
+    return this.below
+  }
+}

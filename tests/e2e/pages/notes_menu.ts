@@ -1,0 +1,40 @@
+import type { Locator, Page } from '@playwright/test'
+import { press } from '../gestures'
+import { DialogPage } from './dialog'
+
+export const MENU_ENTRIES = ['Refresh', 'Sort A-Z', 'Backup notes', 'Import', 'Delete all'] as const
+export type MenuEntry = (typeof MENU_ENTRIES)[number]
+
+/** The list screen's "More options" menu, over `below`, which is on top again once it closes. */
+export class MenuPage<Below> {
+  readonly menu: Locator
+  readonly entries: Locator
+
+  constructor(
+    readonly page: Page,
+    readonly below: Below,
+  ) {
+    this.menu = page.getByRole('menu')
+    this.entries = page.getByRole('menuitem')
+  }
+
+  entry(name: MenuEntry): Locator {
+    return this.page.getByRole('menuitem', { name, exact: true })
+  }
+
+  /** Taps an entry and waits for the menu to close; "Delete all" asks first. */
+  async choose(name: 'Delete all'): Promise<DialogPage<Below>>
+  async choose(name: Exclude<MenuEntry, 'Delete all'>): Promise<Below>
+  async choose(name: MenuEntry): Promise<Below | DialogPage<Below>> {
+    await press(this.entry(name))
+    await this.closed()
+    return name === 'Delete all'
+      ? new DialogPage(this.page, 'Delete All Notes?', this.below)
+      : this.below
+  }
+
+  async closed(): Promise<Below> {
+    await this.menu.waitFor({ state: 'detached' })
+    return this.below
+  }
+}
