@@ -1,5 +1,6 @@
 import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
+import type { ListScreen } from './list_screen'
 
 /**
  * What the list screen hands every card of one load. A card calls these and moves on: it neither
@@ -12,12 +13,6 @@ export interface CardCallbacks {
   onDelete: (note: Note) => Promise<void>
 }
 
-export interface ListScreen {
-  /** False once the screen is gone: a write that finishes later changes nothing. */
-  isShown: () => boolean
-  redraw: () => void
-}
-
 // Ids are 64-bit integers; a note that has none (never stored) matches nothing.
 function sameId(a: Note, b: Note): boolean {
   return a.id !== null && b.id !== null && a.id === b.id
@@ -28,7 +23,11 @@ function sameId(a: Note, b: Note): boolean {
  * and the shown one. After its write a callback patches both and redraws; the redraw then loads
  * what the database holds. A failed write stops the callback there, lists and screen untouched.
  */
-export function cardCallbacks(full: Note[], shown: Note[], screen: ListScreen): CardCallbacks {
+export function cardCallbacks(
+  full: Note[],
+  shown: Note[],
+  screen: Pick<ListScreen, 'isShown' | 'redraw'>,
+): CardCallbacks {
   return {
     async onUpdate(note) {
       const index = full.findIndex((entry) => sameId(entry, note))

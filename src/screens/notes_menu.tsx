@@ -3,15 +3,8 @@ import { DatabaseHelper } from '../services/database_helper'
 import { BARRIER_DIM, showDeleteConfirmation } from '../widgets/delete_confirmation'
 import type { CloseLayer, Layers } from '../widgets/layer_stack'
 import { showSnackBar } from '../widgets/snack_bar_host'
+import type { ListScreen } from './list_screen'
 import './notes_menu.css'
-
-/** What the menu's actions need from the list screen. */
-export interface NotesMenuScreen {
-  /** Flips between newest first and title order, and redraws. */
-  _updateSortByTitle: () => void
-  /** Redraws the screen, which loads the notes again. */
-  redraw: () => void
-}
 
 type MenuIcon = 'refresh' | 'sortByAlpha' | 'backup' | 'input' | 'delete'
 
@@ -41,14 +34,14 @@ const EXIT_MS = 200
  * entry's action. Closing the menu without a choice does nothing. A failing action ends where it
  * fails, with nothing shown.
  */
-export function showNotesMenu(layers: Layers, button: HTMLElement, screen: NotesMenuScreen): void {
+export function showNotesMenu(layers: Layers, button: HTMLElement, screen: ListScreen): void {
   void openNotesMenu(layers, button, screen)
 }
 
 async function openNotesMenu(
   layers: Layers,
   button: HTMLElement,
-  screen: NotesMenuScreen,
+  screen: ListScreen,
 ): Promise<void> {
   const top = button.getBoundingClientRect().top + OFFSET_BELOW_BUTTON_TOP
   const chosen = await layers.push<string>((close) => <NotesMenu top={top} close={close} />, {
@@ -59,11 +52,7 @@ async function openNotesMenu(
 }
 
 /** The first name that matches decides the action; any other value does nothing. */
-async function onMenuSelected(
-  value: string,
-  layers: Layers,
-  screen: NotesMenuScreen,
-): Promise<void> {
+async function onMenuSelected(value: string, layers: Layers, screen: ListScreen): Promise<void> {
   if (value === 'Refresh') {
     screen.redraw()
   } else if (value === 'Sort A-Z') {

@@ -6,9 +6,10 @@ import { MoreIcon, PlusIcon } from '../widgets/inline_icons'
 import { useLayers } from '../widgets/layer_stack'
 import { SnackBarHost } from '../widgets/snack_bar_host'
 import { useRelayout } from '../widgets/use_relayout'
-import { cardCallbacks, type ListScreen } from './card_callbacks'
+import { cardCallbacks } from './card_callbacks'
 import { useLatestLoad, useRedraws } from './latest_load'
 import { ListArea, type ListContent } from './list_area'
+import type { ListScreen } from './list_screen'
 import { listCarryOver } from './note_list'
 import { showNoteScreen } from './note_screen'
 import { showNotesMenu } from './notes_menu'
@@ -61,6 +62,7 @@ export function NotesScreen() {
   const [listScreen] = useState<ListScreen>(() => ({
     isShown: () => mounted.current,
     redraw: _updateSortAscending,
+    _updateSortByTitle,
   }))
 
   // Every change of the sort order or the search text is itself a redraw, so the load of the
@@ -104,7 +106,7 @@ export function NotesScreen() {
 
   // The menu hangs from the button; its entries sort and redraw through these two.
   const onMoreOptions = (event: MouseEvent<HTMLButtonElement>) => {
-    showNotesMenu(layers, event.currentTarget, { _updateSortByTitle, redraw })
+    showNotesMenu(layers, event.currentTarget, listScreen)
   }
 
   return (
