@@ -72,6 +72,7 @@ async function freshStorage(
   setBackupPlatform({
     temporaryDirectory: () => Promise.resolve(join(folder, 'tmp')),
     writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
+    readFile: async (path) => new Uint8Array(await readFile(path)),
     shareFiles: () => Promise.resolve(),
     pickFiles: () =>
       Promise.resolve(

@@ -6,7 +6,8 @@ import { Note } from '../models/note_model'
 import { platform, type Platform } from '../platform'
 import { encodeBackup } from './json/backup_json'
 import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
-import type { Database, Executor } from './sqlite/database'
+import type { BatchExecutor, Database } from './sqlite/database'
+import type { BatchStatement } from './sqlite/driver'
 
 const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
 const BACKUP_MIME_TYPE = 'application/json'
@@ -16,8 +17,11 @@ const BACKUP_TEXT = 'Backup notes for Quillo'
 /** The part of the device that backups use; tests hand in one that writes to a temp folder. */
 export type BackupPlatform = Pick<
   Platform,
-  'temporaryDirectory' | 'writeTextFile' | 'shareFiles' | 'pickFiles'
+  'temporaryDirectory' | 'writeTextFile' | 'readFile' | 'shareFiles' | 'pickFiles'
 >
+
+/** Hears how many of an import's `total` notes are written so far. */
+export type ImportProgress = (written: number, total: number) => void
 
 let device: BackupPlatform = platform
 
@@ -27,20 +31,49 @@ export function setBackupPlatform(next: BackupPlatform): void {
 
 /**
  * Writes the notes, in the order given, to the backup file (replacing an earlier one) and hands
- * it to the share sheet. False, with nothing written or shared, when there are no notes.
+ * it to the share sheet. False, with nothing written or shared, when there are no notes. The
+ * file is read back first: a backup that did not reach the storage whole fails here, rather
+ * than being shared as if it were one.
  */
 export async function exportBackup(notes: readonly Note[] | null): Promise<boolean> {
   if (notes === null || notes.length === 0) return false
   const directory = await device.temporaryDirectory()
   if (directory === null) throw new Error('This device has no temporary folder for the backup.')
   const path = `${directory}/${BACKUP_FILE_NAME}`
-  await device.writeTextFile(path, encodeBackup(notes.map((note) => note.toJson())))
+  const text = encodeBackup(notes.map((note) => note.toJson()))
+  await device.writeTextFile(path, text)
+  const stored = await device.readFile(path)
+  if (!sameBytes(stored, utf8.encode(text))) {
+    throw new Error('The backup file was not stored as written; nothing was shared.')
+  }
   await device.shareFiles({
     files: [{ path, mimeType: BACKUP_MIME_TYPE }],
     subject: BACKUP_SUBJECT,
     text: BACKUP_TEXT,
   })
   return true
+}
+
+const utf8 = new TextEncoder()
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  // Compared eight bytes at a time where both line up, which covers any file the app wrote.
+  const words = a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0 ? Math.floor(a.length / 8) : 0
+  if (words > 0) {
+    const left = new BigUint64Array(a.buffer, a.byteOffset, words)
+    const right = new BigUint64Array(b.buffer, b.byteOffset, words)
+    for (let i = 0; i < words; i++) if (left[i] !== right[i]) return false
+  }
+  for (let i = words * 8; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+// An editor that saves with a byte-order mark puts these three bytes first.
+const UTF8_BOM = [0xef, 0xbb, 0xbf]
+
+function withoutBom(bytes: Uint8Array): Uint8Array {
+  return UTF8_BOM.every((byte, i) => bytes[i] === byte) ? bytes.subarray(UTF8_BOM.length) : bytes
 }
 
 function isObject(value: JsonValue): value is JsonObject {
@@ -58,7 +91,7 @@ export async function readBackup(): Promise<Note[] | null> {
   if (picked == null || file === undefined) return null
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
-  const document = parseStrictJson(decodeUtf8(await file.read()))
+  const document = parseStrictJson(decodeUtf8(withoutBom(await file.read())))
   if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
   return document.map((element, index) => {
     if (!isObject(element)) {
@@ -69,56 +102,61 @@ export async function readBackup(): Promise<Note[] | null> {
 }
 
 /**
- * Writes the items in order inside one transaction, with the outcome of writing them one at a
- * time: when item k fails, items before k are committed and k's error is thrown; the rest are
- * not tried. One transaction costs one sync of the file instead of one per item.
+ * Runs the statements that `plan` gives, in order, inside one transaction, with the outcome of
+ * running them one at a time: when statement k fails, those before k are committed and k's
+ * error is thrown; the rest are not tried. One transaction costs one sync of the file instead
+ * of one per statement, and the whole batch goes to the database in one call.
  *
- * A failed statement normally undoes only itself, so the transaction still holds every item
- * before k and is committed. On a full disk, an I/O error or lack of memory SQLite may instead
- * roll the whole transaction back; then COMMIT fails, and the items before k are written again
- * in a fresh transaction, shorter each round until one commits or none is left. Nothing is run
- * between the failed statement and COMMIT.
+ * A failed statement normally undoes only itself, so the transaction still holds every
+ * statement before k and is committed. On a full disk, an I/O error or lack of memory SQLite
+ * may instead roll the whole transaction back; then COMMIT fails, and the statements before k
+ * run again in a fresh transaction, shorter each round until one commits or none is left.
+ * Nothing is run between the failed statement and COMMIT.
  *
  * A full disk or storage quota often shows only at COMMIT, when the pages reach the file, with
- * every item of the round in. Then the round's items are written again one at a time, each
- * committing on its own, so the items that fit stay and the first that does not fails, as if
- * they had never shared a transaction.
+ * every statement of the round in. Then the round's statements run again one at a time, each
+ * committing on its own, so those that fit stay and the first that does not fails, as if they
+ * had never shared a transaction.
+ *
+ * `plan` runs inside the first transaction, so what it reads is what the statements meet.
  */
-export async function writeInOneTransaction<T>(
+export async function writeInOneTransaction(
   db: Database,
-  items: readonly T[],
-  write: (tx: Executor, item: T) => Promise<unknown>,
+  plan: (tx: BatchExecutor) => Promise<readonly BatchStatement[]>,
+  onProgress: ImportProgress = () => undefined,
 ): Promise<void> {
-  let first: ItemFailure | null = null
-  let end = items.length
+  const planned: { statements: readonly BatchStatement[] | null } = { statements: null }
+  let first: Error | null = null
+  let end = Infinity
   while (end > 0) {
-    const round: { failure: ItemFailure | null } = { failure: null }
+    const round: { failure: { at: number; error: Error } | null } = { failure: null }
     try {
       await db.transaction(async (tx) => {
-        for (let i = 0; i < end; i++) {
-          try {
-            await write(tx, items[i] as T)
-          } catch (error) {
-            round.failure = { at: i, error }
-            return
-          }
-        }
+        const statements = (planned.statements ??= await plan(tx))
+        const batch = statements.slice(0, end)
+        const total = statements.length
+        const { done, error } = await tx.executeEach(batch, (written) => {
+          onProgress(written, total)
+        })
+        if (error) round.failure = { at: done, error }
       })
-      first ??= round.failure
+      first ??= round.failure?.error ?? null
       break
-    } catch {
+    } catch (error) {
+      const { statements } = planned
+      if (statements === null) throw error
+      const batch = statements.slice(0, Math.min(end, statements.length))
       if (round.failure === null) {
-        for (let i = 0; i < end; i++) await write(db, items[i] as T)
+        const total = statements.length
+        const { error: failed } = await db.executeEach(batch, (written) => {
+          onProgress(written, total)
+        })
+        if (failed) throw failed
         break
       }
-      first ??= round.failure
+      first ??= round.failure.error
       end = round.failure.at
     }
   }
-  if (first !== null) throw first.error
-}
-
-interface ItemFailure {
-  at: number
-  error: unknown
+  if (first !== null) throw first
 }

@@ -34,6 +34,7 @@ export function useTestPlatform(folder: string): TestPlatform {
     picks: [],
     temporaryDirectory: () => Promise.resolve(test.temporary),
     writeTextFile: (path, text) => writeFile(path, text, 'utf8'),
+    readFile: async (path) => new Uint8Array(await readFile(path)),
     shareFiles(request) {
       test.shares.push(request)
       return Promise.resolve()

@@ -93,6 +93,8 @@ describe('importing notes', () => {
     const start = storage.log.indexOf('BEGIN IMMEDIATE')
     expect(storage.log.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
+      // A note without an id asks where the ids stand, so that it takes none the file names.
+      expect.stringContaining('sqlite_sequence'),
       'INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (?, ?, ?, NULL)',
       'INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (NULL, ?, ?, ?)',
       'COMMIT',

@@ -3,6 +3,7 @@ import type { SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
+  type BatchStep,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResult,
@@ -14,6 +15,7 @@ import {
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
+type Stmt = ReturnType<Db['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 const LOCK_NAME = 'quillo-notes-database'
@@ -48,6 +50,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return run(request.sql, request.args)
     case 'query':
       return query(request.id, request.sql, request.args)
+    case 'runEach':
+      return runEach(request.id, request.sql, request.steps)
     case 'close':
       close()
       return { kind: 'none' }
@@ -122,6 +126,39 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
     kind: 'run',
     changes: lib.capi.sqlite3_changes(database),
     lastInsertRowid: lib.capi.sqlite3_last_insert_rowid(database),
+  }
+}
+
+// A batch tells the page how far it has got this often, so a long import can show progress.
+const PROGRESS_MS = 50
+
+/** Runs the steps in order, each text prepared once, and stops at the first that fails. */
+function runEach(id: number, texts: readonly string[], steps: readonly BatchStep[]): WorkerResult {
+  const { database } = openDb()
+  const prepared: Stmt[] = []
+  let done = 0
+  let reported = performance.now()
+  try {
+    for (const sql of texts) prepared.push(database.prepare(sql))
+    for (const step of steps) {
+      const stmt = prepared[step.sql]
+      if (!stmt) throw new Error('The batch names a statement it does not hold.')
+      if (step.args.length > 0) stmt.bind([...step.args])
+      // A step that fails ends the batch, and finalizing resets its statement.
+      stmt.step()
+      stmt.reset()
+      done++
+      if (performance.now() - reported >= PROGRESS_MS) {
+        reported = performance.now()
+        reply({ id, progress: done })
+      }
+    }
+    return { kind: 'each', done, error: null }
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error))
+    return { kind: 'each', done, error: { name, message } }
+  } finally {
+    for (const stmt of prepared) stmt.finalize()
   }
 }
 

@@ -1,11 +1,12 @@
-import type { Connection, Driver, Row, SqlValue } from './driver'
+import type { BatchStatement, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
-import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
+import type { BatchStep, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
 
 type Pending = {
   resolve: (result: WorkerResult) => void
   reject: (error: Error) => void
   onChunk?: ((columns: string[], chunk: RowChunk) => void) | undefined
+  onProgress?: ((done: number) => void) | undefined
 }
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
@@ -36,6 +37,10 @@ class WorkerClient {
       const reply = event.data
       const waiting = this.pending.get(reply.id)
       if (!waiting) return
+      if ('progress' in reply) {
+        waiting.onProgress?.(reply.progress)
+        return
+      }
       if ('chunk' in reply) {
         try {
           waiting.onChunk?.(reply.columns, reply.chunk)
@@ -56,14 +61,18 @@ class WorkerClient {
     }
   }
 
-  /** `onChunk` gets a query's rows as they arrive, ahead of its reply. */
+  /**
+   * `onChunk` gets a query's rows as they arrive, ahead of its reply; `onProgress` a batch's
+   * count of statements done.
+   */
   send(
     request: Request,
     onChunk?: (columns: string[], chunk: RowChunk) => void,
+    onProgress?: (done: number) => void,
   ): Promise<WorkerResult> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onChunk })
+      this.pending.set(id, { resolve, reject, onChunk, onProgress })
       this.worker.postMessage({ ...request, id })
     })
   }
@@ -86,6 +95,28 @@ class WasmConnection implements Connection {
     const result = await this.worker.send({ type: 'run', sql, args })
     if (result.kind !== 'run') throw new Error('The database worker answered out of turn.')
     return { changes: result.changes, lastInsertRowid: result.lastInsertRowid }
+  }
+
+  async runEach(statements: readonly BatchStatement[], onProgress: (done: number) => void) {
+    // Each distinct text crosses once; the statements refer to it by its place.
+    const texts = new Map<string, number>()
+    const steps = statements.map(({ sql, args }): BatchStep => {
+      let at = texts.get(sql)
+      if (at === undefined) texts.set(sql, (at = texts.size))
+      return { sql: at, args }
+    })
+    const result = await this.worker.send(
+      { type: 'runEach', sql: [...texts.keys()], steps },
+      undefined,
+      onProgress,
+    )
+    if (result.kind !== 'each') throw new Error('The database worker answered out of turn.')
+    onProgress(result.done)
+    const { error } = result
+    return {
+      done: result.done,
+      error: error && Object.assign(new Error(error.message), { name: error.name }),
+    }
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
