@@ -36,7 +36,9 @@ interface DescribedNote {
   date: string | null
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+// One leading byte-order mark is skipped, as an editor may have saved the file with one; a
+// second one is text, and no JSON.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 const WHITESPACE = new Set([' ', '\t', '\n', '\r'])
 
