@@ -23,6 +23,7 @@ import {
 import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
 import { AppBar, AppBarButton } from '../widgets/app_bar'
+import { ImportProgressHost } from '../widgets/import_progress'
 import { useLayers } from '../widgets/layer_stack'
 import { useRelayout } from '../widgets/use_relayout'
 import { NoteWidget } from '../widgets/note_widget'
@@ -323,6 +324,7 @@ export function NotesScreen() {
           <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill="currentColor" />
         </svg>
       </button>
+      <ImportProgressHost />
     </main>
   )
 }

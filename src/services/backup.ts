@@ -20,8 +20,8 @@ export type BackupPlatform = Pick<
   'temporaryDirectory' | 'writeTextFile' | 'readFile' | 'shareFiles' | 'pickFiles'
 >
 
-/** Hears how many of an import's `total` notes are written so far. */
-export type ImportProgress = (written: number, total: number) => void
+/** Hears how many of an import's `total` notes are written so far; null while it reads the file. */
+export type ImportProgress = (written: number, total: number | null) => void
 
 let device: BackupPlatform = platform
 
@@ -85,10 +85,13 @@ function isObject(value: JsonValue): value is JsonObject {
  * dialog was closed without a choice. Any fault in the file fails the whole read, so a caller
  * that writes only what this returns writes nothing from a bad file.
  */
-export async function readBackup(): Promise<Note[] | null> {
+export async function readBackup(
+  onProgress: ImportProgress = () => undefined,
+): Promise<Note[] | null> {
   const picked = await device.pickFiles({ extensions: ['json'] })
   const file = picked?.[0]
   if (picked == null || file === undefined) return null
+  onProgress(0, null)
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
   const document = parseStrictJson(decodeUtf8(withoutBom(await file.read())))

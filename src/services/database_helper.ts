@@ -106,10 +106,10 @@ export class DatabaseHelper {
    * one transaction, yet a note that fails to write still leaves the ones before it stored, as
    * if each had been added on its own. A note without an id never takes one that another note
    * of the file names. Returns quietly when the user picks no file. `onProgress` hears how many
-   * of the file's notes are written, from the moment the file has been read.
+   * of the file's notes are written, from the moment a file has been chosen.
    */
   static async importNotes(onProgress?: ImportProgress): Promise<void> {
-    const notes = await readBackup()
+    const notes = await readBackup(onProgress)
     if (notes === null || notes.length === 0) return
     const db = await DatabaseHelper._getDB()
     await writeInOneTransaction(db, (tx) => planImport(tx, notes), onProgress)
