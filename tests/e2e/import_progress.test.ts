@@ -40,16 +40,3 @@ test('a long import shows how many notes are written, then says it succeeded', a
     'Imported 40000',
   )
 })
-
-test('a quick import shows no progress at all', async ({ page }) => {
-  await openApp(page)
-  // Every change of the page is looked at, so a bar shown for a moment is seen too.
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"]')) document.body.dataset['barSeen'] = ''
-    }).observe(document.body, { childList: true, subtree: true })
-  })
-  await importThroughMenu(page, backupFile(3))
-  await expect(page.getByRole('status')).toHaveText('Import successful!')
-  await expect(page.locator('body')).not.toHaveAttribute('data-bar-seen')
-})

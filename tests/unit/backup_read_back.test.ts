@@ -31,7 +31,8 @@ it.each([
     storage: 'flips one byte in the middle',
     store: (bytes: Buffer) => {
       const copy = Buffer.from(bytes)
-      copy[copy.length >> 1] ^= 0x20
+      const middle = copy.length >> 1
+      copy[middle] = (copy[middle] ?? 0) ^ 0x20
       return copy
     },
   },

@@ -38,7 +38,7 @@ function titles(): string[] {
 
 it('writes every note in file order and reports how many are written', async () => {
   device.willPickContent(file(2500))
-  const reports: [number, number][] = []
+  const reports: [number, number | null][] = []
   await DatabaseHelper.importNotes((written, total) => reports.push([written, total]))
   expect(titles()).toEqual(Array.from({ length: 2500 }, (_, i) => `note ${i + 1}`))
   expect(reports.at(-1)).toEqual([2500, 2500])
