@@ -193,6 +193,11 @@ async function exportRows(ctx, bench) {
     whole.push(backup.load + backup.rest)
   }
   ctx.log(`export ${label(EXPORT_SIZE)}: ${(bytes / 1e6).toFixed(1)} MB`)
+  const steps = {}
+  for (let i = 0; i < ctx.runs; i++) {
+    const timed = await bench.evaluate(() => window.quilloBackupBench.backupSteps())
+    for (const [name, ms] of Object.entries(timed)) (steps[name] ??= []).push(ms)
+  }
   const baseline = ctx.median(load)
   return [
     {
@@ -210,5 +215,10 @@ async function exportRows(ctx, bench) {
       baseline,
       baselineName: 'getAllNotes alone',
     },
+    ...Object.entries(steps).map(([name, samples]) => ({
+      name: `  step: ${name}`,
+      value: ctx.median(samples),
+      unit: 'ms',
+    })),
   ]
 }

@@ -1,4 +1,6 @@
+import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
 import { exportBackup } from '../../src/services/backup'
+import { encodeBackup } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
@@ -112,6 +114,37 @@ const api = {
       await root.getDirectoryHandle('tmp')
     ).getFileHandle('Quillo_backup_file.json')
     return { load: loaded - started, rest: done - loaded, bytes: (await file.getFile()).size }
+  },
+
+  /** The export's steps after loading, each timed on its own, once. */
+  async backupSteps(): Promise<Record<string, number>> {
+    await holdByApp()
+    const notes = (await DatabaseHelper.getAllNotes()) ?? []
+    collectGarbage()
+    const path = '/tmp/Quillo_backup_file.json'
+    const steps: Record<string, number> = {}
+    let started = performance.now()
+    const lap = (name: string) => {
+      const at = performance.now()
+      steps[name] = at - started
+      started = at
+    }
+    const text = encodeBackup(notes.map((note) => note.toJson()))
+    lap('encodeBackup')
+    await writeOpfsTextFile(path, text)
+    lap('OPFS write')
+    const stored = await readOpfsBytes(path)
+    lap('read back')
+    const same = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored) === text
+    lap('compare: strict decoding, then string equality')
+    if (!same) throw new Error('The backup read back other than written.')
+    await shareOrDownload({
+      files: [{ path, mimeType: 'application/json' }],
+      subject: 'Quillo notes export',
+      text: 'Backup notes for Quillo',
+    })
+    lap('hand-over (download here)')
+    return steps
   },
 
   /** Hands the notes of a backup file's text to the worker, ahead of and outside the timing. */

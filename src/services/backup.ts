@@ -43,7 +43,7 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   const text = encodeBackup(notes.map((note) => note.toJson()))
   await device.writeTextFile(path, text)
   const stored = await device.readFile(path)
-  if (!sameBytes(stored, utf8.encode(text))) {
+  if (!storedAsWritten(stored, text)) {
     throw new Error('The backup file was not stored as written; nothing was shared.')
   }
   await device.shareFiles({
@@ -54,19 +54,18 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   return true
 }
 
-const utf8 = new TextEncoder()
+// The backup text is well-formed (lone surrogates are escaped), and such a text has exactly one
+// UTF-8 form: so the stored bytes are the ones meant exactly when they decode strictly, a
+// byte-order mark kept as text, to the very same text. Decoding and comparing strings costs
+// less than encoding the text a second time and comparing bytes.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false
-  // Compared eight bytes at a time where both line up, which covers any file the app wrote.
-  const words = a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0 ? Math.floor(a.length / 8) : 0
-  if (words > 0) {
-    const left = new BigUint64Array(a.buffer, a.byteOffset, words)
-    const right = new BigUint64Array(b.buffer, b.byteOffset, words)
-    for (let i = 0; i < words; i++) if (left[i] !== right[i]) return false
+function storedAsWritten(stored: Uint8Array, text: string): boolean {
+  try {
+    return strictUtf8.decode(stored) === text
+  } catch {
+    return false
   }
-  for (let i = words * 8; i < a.length; i++) if (a[i] !== b[i]) return false
-  return true
 }
 
 // An editor that saves with a byte-order mark puts these three bytes first.
