@@ -19,20 +19,38 @@ export class Statement {
   }
 }
 
+function insertSql(id: SqlValue, date: SqlValue): string {
+  const statement = new Statement()
+  const values = [id, '', '', date].map((value) => statement.placeholder(value)).join(', ')
+  return `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`
+}
+
+// The four texts the insert comes in, by which of id and date are missing; an import runs the
+// insert for every note, and building the same text each time would cost more than binding.
+const INSERT = insertSql(0n, '')
+const INSERT_WITHOUT_ID = insertSql(null, '')
+const INSERT_WITHOUT_DATE = insertSql(0n, null)
+const INSERT_WITHOUT_ID_OR_DATE = insertSql(null, null)
+
 /**
  * The one insert-or-replace that both a single save and an import run for each note; `id`
  * stands in for the note's own id when it has none and one has been chosen for it.
  */
 export function insertStatement(note: Note, id: bigint | null = note.id): BatchStatement {
   const map = note.toJson()
-  const statement = new Statement()
-  const values = [id, map.title, map.description, map.date]
-    .map((value) => statement.placeholder(value))
-    .join(', ')
-  return {
-    sql: `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`,
-    args: statement.args,
-  }
+  const args: SqlValue[] = []
+  if (id !== null) args.push(id)
+  args.push(map.title, map.description)
+  if (map.date !== null) args.push(map.date)
+  const sql =
+    id === null
+      ? map.date === null
+        ? INSERT_WITHOUT_ID_OR_DATE
+        : INSERT_WITHOUT_ID
+      : map.date === null
+        ? INSERT_WITHOUT_DATE
+        : INSERT
+  return { sql, args }
 }
 
 export function updateStatement(note: Note): BatchStatement {

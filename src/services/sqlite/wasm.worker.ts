@@ -3,7 +3,7 @@ import type { SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
-  type BatchStep,
+  type Batch,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResult,
@@ -51,7 +51,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'query':
       return query(request.id, request.sql, request.args)
     case 'runEach':
-      return runEach(request.id, request.sql, request.steps)
+      return runEach(request.id, request)
     case 'close':
       close()
       return { kind: 'none' }
@@ -152,7 +152,7 @@ const SQLITE_STATIC = 0
 const utf8 = new TextEncoder()
 
 /** Runs the steps in order, each text prepared once, and stops at the first that fails. */
-function runEach(id: number, texts: readonly string[], steps: readonly BatchStep[]): WorkerResult {
+function runEach(id: number, { sql: texts, which, counts, values }: Batch): WorkerResult {
   const { database, lib } = openDb()
   const { wasm } = lib
   const raw = wasm.exports as BindExports
@@ -175,12 +175,19 @@ function runEach(id: number, texts: readonly string[], steps: readonly BatchStep
       if (stmt.pointer === undefined) throw new Error('The statement was not prepared.')
       prepared.push(stmt.pointer)
     }
-    for (const step of steps) {
-      const stmt = prepared[step.sql]
-      if (stmt === undefined) throw new Error('The batch names a statement it does not hold.')
+    let next = 0
+    for (let k = 0; k < which.length; k++) {
+      const stmt = prepared[which[k] ?? -1]
+      const count = counts[k] ?? 0
+      if (stmt === undefined || next + count > values.length) {
+        throw new Error('The batch names values or a statement it does not hold.')
+      }
+      const first = next
+      next += count
       // At most three bytes of UTF-8 for each UTF-16 unit.
       let need = 0
-      for (const value of step.args) {
+      for (let v = first; v < next; v++) {
+        const value = values[v]
         if (typeof value === 'string') need += value.length * 3
         else if (value instanceof Uint8Array) need += value.length
       }
@@ -193,8 +200,9 @@ function runEach(id: number, texts: readonly string[], steps: readonly BatchStep
       // A heap that grew has a new buffer, and views of the old one read as empty.
       if (heap.byteLength === 0) heap = wasm.heap8u()
       let used = 0
-      step.args.forEach((value, at) => {
-        const index = at + 1
+      for (let v = first; v < next; v++) {
+        const value = values[v] ?? null
+        const index = v - first + 1
         if (value === null) check(raw.sqlite3_bind_null(stmt, index))
         else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, index, value))
         else if (typeof value === 'number') check(raw.sqlite3_bind_double(stmt, index, value))
@@ -208,7 +216,7 @@ function runEach(id: number, texts: readonly string[], steps: readonly BatchStep
           check(raw.sqlite3_bind_blob(stmt, index, buffer + used, value.length, SQLITE_STATIC))
           used += value.length
         }
-      })
+      }
       // A step that fails ends the batch, and finalizing resets its statement.
       const rc = raw.sqlite3_step(stmt)
       if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)

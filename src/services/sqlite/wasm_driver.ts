@@ -1,6 +1,6 @@
 import type { BatchStatement, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
-import type { BatchStep, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
+import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
 
 type Pending = {
   resolve: (result: WorkerResult) => void
@@ -100,13 +100,18 @@ class WasmConnection implements Connection {
   async runEach(statements: readonly BatchStatement[], onProgress: (done: number) => void) {
     // Each distinct text crosses once; the statements refer to it by its place.
     const texts = new Map<string, number>()
-    const steps = statements.map(({ sql, args }): BatchStep => {
+    const which: number[] = []
+    const counts: number[] = []
+    const values: SqlValue[] = []
+    for (const { sql, args } of statements) {
       let at = texts.get(sql)
       if (at === undefined) texts.set(sql, (at = texts.size))
-      return { sql: at, args }
-    })
+      which.push(at)
+      counts.push(args.length)
+      for (const value of args) values.push(value)
+    }
     const result = await this.worker.send(
-      { type: 'runEach', sql: [...texts.keys()], steps },
+      { type: 'runEach', sql: [...texts.keys()], which, counts, values },
       undefined,
       onProgress,
     )

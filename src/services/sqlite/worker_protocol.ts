@@ -8,13 +8,19 @@ export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
-  | { id: number; type: 'runEach'; sql: readonly string[]; steps: readonly BatchStep[] }
+  | ({ id: number; type: 'runEach' } & Batch)
   | { id: number; type: 'close' }
 
-/** One statement of a batch: which of the batch's statement texts, bound to `args`. */
-export interface BatchStep {
-  sql: number
-  args: readonly SqlValue[]
+/**
+ * A batch of statements, flat so that it crosses to the worker as a few plain arrays rather
+ * than an object per statement: statement k runs text `sql[which[k]]` with the next
+ * `counts[k]` of `values`.
+ */
+export interface Batch {
+  sql: readonly string[]
+  which: readonly number[]
+  counts: readonly number[]
+  values: readonly SqlValue[]
 }
 
 export interface WorkerError {
