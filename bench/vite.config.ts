@@ -23,6 +23,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         db: resolve(pages, 'db.html'),
+        backup: resolve(pages, 'backup.html'),
         cold: resolve(pages, 'cold.html'),
         empty: resolve(pages, 'empty.html'),
         limit: resolve(pages, 'limit.html'),

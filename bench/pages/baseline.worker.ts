@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, { type SqlValue } from '@sqlite.org/sqlite-wasm'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
@@ -52,6 +52,8 @@ async function handle(request: BenchRequest): Promise<BenchResult> {
       const rows = openDb().selectObjects('SELECT * FROM Note')
       return { kind: 'objects', rows, workerMs: now() - started, postedAt: now() }
     }
+    case 'insertAll':
+      return insertAll(request.sql, request.rows)
     case 'timeSql': {
       const started = now()
       const value = openDb().selectValue(request.sql)
@@ -123,6 +125,31 @@ function words(seed: number, length: number): string {
     else text += ((state >>> 8) % 17 === 0 ? '.\n' : ' ') + word
   }
   return text.slice(0, length)
+}
+
+/**
+ * An import's floor: the rows written with one prepared statement in one transaction, timed
+ * from BEGIN to the end of COMMIT, with the rows already in the worker and the app's settings.
+ */
+function insertAll(sql: string, rows: SqlValue[][]): BenchResult {
+  const database = openDb()
+  // The app's own durability: a rollback journal and a full sync at COMMIT.
+  database.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;')
+  const started = now()
+  database.exec('BEGIN IMMEDIATE')
+  try {
+    const insert = database.prepare(sql)
+    try {
+      for (const row of rows) insert.bind(row).stepReset()
+    } finally {
+      insert.finalize()
+    }
+    database.exec('COMMIT')
+  } catch (error) {
+    database.exec('ROLLBACK')
+    throw error
+  }
+  return { kind: 'inserted', ms: now() - started, count: rows.length }
 }
 
 /** Replaces every note with `count` fresh ones in one transaction, as the app writes them. */

@@ -49,6 +49,16 @@ async function shareFiles(request: ShareRequest): Promise<void> {
   }
 }
 
+/** Without an encoding the plugin hands the bytes over as base64 (a Blob on the web). */
+async function readCacheFile(path: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ path: fileUrl(path) })
+  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
+  const binary = atob(data)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
 function onBackButton(handler: () => boolean): () => void {
   // Once anything listens for the key, Capacitor no longer closes the app at the root by itself.
   const listening = App.addListener('backButton', () => {
@@ -66,6 +76,7 @@ export function createAndroidPlatform(): Platform {
     writeTextFile: async (path, text) => {
       await Filesystem.writeFile({ path: fileUrl(path), data: text, encoding: Encoding.UTF8 })
     },
+    readFile: readCacheFile,
     shareFiles,
     pickFiles: (options) => browserPlatform.pickFiles(options),
     onBackButton,

@@ -1,6 +1,7 @@
 import {
   opfsTemporaryDirectory,
   pickWithFileInput,
+  readOpfsBytes,
   shareOrDownload,
   writeOpfsTextFile,
 } from './browser_files'
@@ -14,6 +15,7 @@ export const browserPlatform: Platform = {
   },
   temporaryDirectory: opfsTemporaryDirectory,
   writeTextFile: writeOpfsTextFile,
+  readFile: readOpfsBytes,
   shareFiles: shareOrDownload,
   pickFiles: pickWithFileInput,
   // The browser's back button and Android's back gesture move through history, which the layer

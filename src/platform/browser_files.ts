@@ -44,6 +44,12 @@ export async function writeOpfsTextFile(path: string, text: string): Promise<voi
   }
 }
 
+export async function readOpfsBytes(path: string): Promise<Uint8Array> {
+  const { folder, name } = await locate(path)
+  const file = await (await folder.getFileHandle(name)).getFile()
+  return new Uint8Array(await file.arrayBuffer())
+}
+
 async function readOpfsFile(path: string, type: string): Promise<File> {
   const { folder, name } = await locate(path)
   const file = await (await folder.getFileHandle(name)).getFile()

@@ -54,6 +54,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     databasesDirectory: () => Promise.resolve(options.databasesDirectory),
     temporaryDirectory: () => Promise.resolve(fake.temporary),
     writeTextFile: (path, text) => fake.files.write(path, encoder.encode(text)),
+    readFile: (path) => fake.files.read(path),
     shareFiles(request) {
       fake.shares.push(request)
       return Promise.resolve()

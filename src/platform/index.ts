@@ -15,6 +15,7 @@ function lazyPlatform(load: () => Promise<Platform>): Platform {
     databasesDirectory: async () => (await loading).databasesDirectory(),
     temporaryDirectory: async () => (await loading).temporaryDirectory(),
     writeTextFile: async (path, text) => (await loading).writeTextFile(path, text),
+    readFile: async (path) => (await loading).readFile(path),
     shareFiles: async (request) => (await loading).shareFiles(request),
     pickFiles: async (options) => (await loading).pickFiles(options),
     onBackButton(handler) {

@@ -3,7 +3,7 @@
 //
 // Paths are plain strings in the implementation's own namespace: whatever
 // `temporaryDirectory` returns, joined with "/" and a file name, must be accepted by
-// `writeTextFile` and `shareFiles` of the same implementation. Nothing else reads them.
+// `writeTextFile`, `readFile` and `shareFiles` of the same implementation. Nothing else reads them.
 
 /** One file to hand to the share sheet. */
 export interface SharedFile {
@@ -47,6 +47,9 @@ export interface Platform {
 
   /** Writes `text` as UTF-8 to `path`, creating the file or replacing all of its contents. */
   writeTextFile(path: string, text: string): Promise<void>
+
+  /** The whole file at `path` as it is stored now, byte for byte. */
+  readFile(path: string): Promise<Uint8Array>
 
   /**
    * Hands the files to the system's share sheet. Resolves once the sheet has them; whether the

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react'
 import { DatabaseHelper } from '../services/database_helper'
 import { BARRIER_DIM, showDeleteConfirmation } from '../widgets/delete_confirmation'
+import { beginImportProgress } from '../widgets/import_progress'
 import type { CloseLayer, Layers } from '../widgets/layer_stack'
 import { showSnackBar } from '../widgets/snack_bar_host'
 import type { ListScreen } from './list_screen'
@@ -70,8 +71,14 @@ async function onMenuSelected(value: string, layers: Layers, screen: ListScreen)
     const exported = await DatabaseHelper.exportNotes()
     if (!exported) showSnackBar('No notes to export')
   } else if (value === 'Import') {
+    // A long import shows how far it has got, where its message will appear.
+    const progress = beginImportProgress()
+    try {
+      await DatabaseHelper.importNotes(progress.report)
+    } finally {
+      progress.end()
+    }
     // Also after a dialog closed without a file: the import then simply had nothing to do.
-    await DatabaseHelper.importNotes()
     showSnackBar('Import successful!')
     screen.redraw()
   }

@@ -6,16 +6,22 @@ import { Note } from '../models/note_model'
 import { appServices } from './app_services'
 import { encodeBackup } from './json/backup_json'
 import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
-import type { Database, Executor } from './sqlite/database'
+import type { BatchExecutor, Database } from './sqlite/database'
+import type { BatchStatement } from './sqlite/driver'
 
 const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
 const BACKUP_MIME_TYPE = 'application/json'
 const BACKUP_SUBJECT = 'Quillo notes export'
 const BACKUP_TEXT = 'Backup notes for Quillo'
 
+/** Hears how many of an import's `total` notes are written so far; null while it reads the file. */
+export type ImportProgress = (written: number, total: number | null) => void
+
 /**
  * Writes the notes, in the order given, to the backup file (replacing an earlier one) and hands
- * it to the share sheet. False, with nothing written or shared, when there are no notes.
+ * it to the share sheet. False, with nothing written or shared, when there are no notes. The
+ * file is read back first: a backup that did not reach the storage whole fails here, rather
+ * than being shared as if it were one.
  */
 export async function exportBackup(notes: readonly Note[] | null): Promise<boolean> {
   if (notes === null || notes.length === 0) return false
@@ -23,13 +29,39 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   const directory = await device.temporaryDirectory()
   if (directory === null) throw new Error('This device has no temporary folder for the backup.')
   const path = `${directory}/${BACKUP_FILE_NAME}`
-  await device.writeTextFile(path, encodeBackup(notes.map((note) => note.toJson())))
+  const text = encodeBackup(notes.map((note) => note.toJson()))
+  await device.writeTextFile(path, text)
+  const stored = await device.readFile(path)
+  if (!storedAsWritten(stored, text)) {
+    throw new Error('The backup file was not stored as written; nothing was shared.')
+  }
   await device.shareFiles({
     files: [{ path, mimeType: BACKUP_MIME_TYPE }],
     subject: BACKUP_SUBJECT,
     text: BACKUP_TEXT,
   })
   return true
+}
+
+// The backup text is well-formed (lone surrogates are escaped), and such a text has exactly one
+// UTF-8 form: so the stored bytes are the ones meant exactly when they decode strictly, a
+// byte-order mark kept as text, to the very same text. Decoding and comparing strings costs
+// less than encoding the text a second time and comparing bytes.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+function storedAsWritten(stored: Uint8Array, text: string): boolean {
+  try {
+    return strictUtf8.decode(stored) === text
+  } catch {
+    return false
+  }
+}
+
+// An editor that saves with a byte-order mark puts these three bytes first.
+const UTF8_BOM = [0xef, 0xbb, 0xbf]
+
+function withoutBom(bytes: Uint8Array): Uint8Array {
+  return UTF8_BOM.every((byte, i) => bytes[i] === byte) ? bytes.subarray(UTF8_BOM.length) : bytes
 }
 
 function isObject(value: JsonValue): value is JsonObject {
@@ -41,13 +73,16 @@ function isObject(value: JsonValue): value is JsonObject {
  * dialog was closed without a choice. Any fault in the file fails the whole read, so a caller
  * that writes only what this returns writes nothing from a bad file.
  */
-export async function readBackup(): Promise<Note[] | null> {
+export async function readBackup(
+  onProgress: ImportProgress = () => undefined,
+): Promise<Note[] | null> {
   const picked = await appServices().platform.pickFiles({ extensions: ['json'] })
   const file = picked?.[0]
   if (picked == null || file === undefined) return null
+  onProgress(0, null)
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
-  const document = parseStrictJson(decodeUtf8(await file.read()))
+  const document = parseStrictJson(decodeUtf8(withoutBom(await file.read())))
   if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
   return document.map((element, index) => {
     if (!isObject(element)) {
@@ -58,56 +93,61 @@ export async function readBackup(): Promise<Note[] | null> {
 }
 
 /**
- * Writes the items in order inside one transaction, with the outcome of writing them one at a
- * time: when item k fails, items before k are committed and k's error is thrown; the rest are
- * not tried. One transaction costs one sync of the file instead of one per item.
+ * Runs the statements that `plan` gives, in order, inside one transaction, with the outcome of
+ * running them one at a time: when statement k fails, those before k are committed and k's
+ * error is thrown; the rest are not tried. One transaction costs one sync of the file instead
+ * of one per statement, and the whole batch goes to the database in one call.
  *
- * A failed statement normally undoes only itself, so the transaction still holds every item
- * before k and is committed. On a full disk, an I/O error or lack of memory SQLite may instead
- * roll the whole transaction back; then COMMIT fails, and the items before k are written again
- * in a fresh transaction, shorter each round until one commits or none is left. Nothing is run
- * between the failed statement and COMMIT.
+ * A failed statement normally undoes only itself, so the transaction still holds every
+ * statement before k and is committed. On a full disk, an I/O error or lack of memory SQLite
+ * may instead roll the whole transaction back; then COMMIT fails, and the statements before k
+ * run again in a fresh transaction, shorter each round until one commits or none is left.
+ * Nothing is run between the failed statement and COMMIT.
  *
  * A full disk or storage quota often shows only at COMMIT, when the pages reach the file, with
- * every item of the round in. Then the round's items are written again one at a time, each
- * committing on its own, so the items that fit stay and the first that does not fails, as if
- * they had never shared a transaction.
+ * every statement of the round in. Then the round's statements run again one at a time, each
+ * committing on its own, so those that fit stay and the first that does not fails, as if they
+ * had never shared a transaction.
+ *
+ * `plan` runs inside the first transaction, so what it reads is what the statements meet.
  */
-export async function writeInOneTransaction<T>(
+export async function writeInOneTransaction(
   db: Database,
-  items: readonly T[],
-  write: (tx: Executor, item: T) => Promise<unknown>,
+  plan: (tx: BatchExecutor) => Promise<readonly BatchStatement[]>,
+  onProgress: ImportProgress = () => undefined,
 ): Promise<void> {
-  let first: ItemFailure | null = null
-  let end = items.length
+  const planned: { statements: readonly BatchStatement[] | null } = { statements: null }
+  let first: Error | null = null
+  let end = Infinity
   while (end > 0) {
-    const round: { failure: ItemFailure | null } = { failure: null }
+    const round: { failure: { at: number; error: Error } | null } = { failure: null }
     try {
       await db.transaction(async (tx) => {
-        for (let i = 0; i < end; i++) {
-          try {
-            await write(tx, items[i] as T)
-          } catch (error) {
-            round.failure = { at: i, error }
-            return
-          }
-        }
+        const statements = (planned.statements ??= await plan(tx))
+        const batch = statements.slice(0, end)
+        const total = statements.length
+        const { done, error } = await tx.executeEach(batch, (written) => {
+          onProgress(written, total)
+        })
+        if (error) round.failure = { at: done, error }
       })
-      first ??= round.failure
+      first ??= round.failure?.error ?? null
       break
-    } catch {
+    } catch (error) {
+      const { statements } = planned
+      if (statements === null) throw error
+      const batch = statements.slice(0, Math.min(end, statements.length))
       if (round.failure === null) {
-        for (let i = 0; i < end; i++) await write(db, items[i] as T)
+        const total = statements.length
+        const { error: failed } = await db.executeEach(batch, (written) => {
+          onProgress(written, total)
+        })
+        if (failed) throw failed
         break
       }
-      first ??= round.failure
+      first ??= round.failure.error
       end = round.failure.at
     }
   }
-  if (first !== null) throw first.error
-}
-
-interface ItemFailure {
-  at: number
-  error: unknown
+  if (first !== null) throw first
 }

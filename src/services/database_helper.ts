@@ -1,13 +1,13 @@
-import { Note, type NoteMap } from '../models/note_model'
+import { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
-import { exportBackup, readBackup, writeInOneTransaction } from './backup'
+import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
+import { planImport } from './import_ids'
+import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
+import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import { sameCounters, type ChangeCounters, type RunResult, type SqlValue } from './sqlite/driver'
+import { sameCounters, type ChangeCounters } from './sqlite/driver'
 
 const DATABASE_NAME = 'Notes.db'
-const SCHEMA_VERSION = 2
-const CREATE_TABLE =
-  'CREATE TABLE Note (id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,date TEXT)'
 
 // The device is asked for its databases folder once per run (per installed services, for tests).
 const databasesDirectories = new WeakMap<AppServices, Promise<string | null>>()
@@ -34,17 +34,6 @@ export function startDatabaseEarly(): void {
   appServices().driver.warmUp?.()
 }
 
-/** A statement with its arguments: a null value is written into the SQL as NULL, unbound. */
-class Statement {
-  readonly args: SqlValue[] = []
-
-  placeholder(value: SqlValue): string {
-    if (value === null) return 'NULL'
-    this.args.push(value)
-    return '?'
-  }
-}
-
 export class DatabaseHelper {
   static async _getDB(): Promise<Database> {
     const services = appServices()
@@ -61,9 +50,7 @@ export class DatabaseHelper {
     const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`
     return openDatabase(services.driver, path, {
       version: SCHEMA_VERSION,
-      onCreate: async (db) => {
-        await db.execute(CREATE_TABLE)
-      },
+      onCreate: createSchema,
       onUpgrade: upgradeSchema,
     })
   }
@@ -86,23 +73,22 @@ export class DatabaseHelper {
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */
   static async addNote(note: Note): Promise<bigint> {
     const db = await DatabaseHelper._getDB()
-    const result = await insertNote(db, note)
-    return result.lastInsertRowid
+    const { sql, args } = insertStatement(note)
+    try {
+      return (await db.execute(sql, args)).lastInsertRowid
+    } catch (error) {
+      if (note.id !== null) throw error
+      const id = await insertWithSpareId(db, note)
+      if (id === null) throw error
+      return id
+    }
   }
 
   /** Rewrites the row with the note's id; resolves to the number of rows changed. */
   static async updateNote(note: Note): Promise<number> {
-    const map = note.toJson()
-    const statement = new Statement()
-    const set = (['id', 'title', 'description', 'date'] as const)
-      .map((key) => `${key} = ${statement.placeholder(map[key])}`)
-      .join(', ')
-    statement.args.push(map.id)
+    const { sql, args } = updateStatement(note)
     const db = await DatabaseHelper._getDB()
-    const result = await db.execute(
-      `UPDATE OR REPLACE Note SET ${set} WHERE id = ?`,
-      statement.args,
-    )
+    const result = await db.execute(sql, args)
     return result.changes
   }
 
@@ -112,9 +98,17 @@ export class DatabaseHelper {
     return result.changes
   }
 
+  /**
+   * Removes every note. Ids given out later continue above the highest ever used, unless that
+   * was the largest id there is: then they start again from 1.
+   */
   static async deleteAllNotes(): Promise<number> {
     const db = await DatabaseHelper._getDB()
     const result = await db.execute('DELETE FROM Note')
+    await db.execute(
+      "UPDATE sqlite_sequence SET seq = 0 WHERE name = 'Note' AND seq = ? AND NOT EXISTS (SELECT 1 FROM Note)",
+      [LARGEST_ID],
+    )
     return result.changes
   }
 
@@ -130,53 +124,52 @@ export class DatabaseHelper {
    * Reads the backup file the user picks and writes its notes in file order, each as `addNote`
    * would (same id replaces, no id gets a fresh one). A bad file writes nothing. The notes go in
    * one transaction, yet a note that fails to write still leaves the ones before it stored, as
-   * if each had been added on its own. Returns quietly when the user picks no file.
+   * if each had been added on its own. A note without an id never takes one that another note
+   * of the file names. Returns quietly when the user picks no file. `onProgress` hears how many
+   * of the file's notes are written, from the moment a file has been chosen.
    */
-  static async importNotes(): Promise<void> {
-    const notes = await readBackup()
+  static async importNotes(onProgress?: ImportProgress): Promise<void> {
+    const notes = await readBackup(onProgress)
     if (notes === null || notes.length === 0) return
     const db = await DatabaseHelper._getDB()
-    await writeInOneTransaction(db, notes, insertNote)
+    await writeInOneTransaction(db, (tx) => planImport(tx, notes), onProgress)
   }
 }
 
-/** The one insert-or-replace that both a single save and an import run for each note. */
-function insertNote(db: Executor, note: Note): Promise<RunResult> {
-  const map = note.toJson()
-  const statement = new Statement()
-  const values = noteValues(map)
-    .map((value) => statement.placeholder(value))
-    .join(', ')
-  return db.execute(
-    `INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (${values})`,
-    statement.args,
-  )
-}
-
-function noteValues(map: NoteMap): SqlValue[] {
-  return [map.id, map.title, map.description, map.date]
-}
-
-async function upgradeSchema(db: Executor, oldVersion: number, newVersion: number): Promise<void> {
-  if (oldVersion !== 1 || newVersion !== 2) return
-  const columns = await db.query('PRAGMA table_info(Note);')
-  const hadDate = columns.some((column) => column['name'] === 'date')
-  if (!hadDate) await db.execute('ALTER TABLE Note ADD COLUMN date TEXT')
-  const rows = await db.query('SELECT * FROM Note')
-  for (const row of rows) {
-    const id = row['id'] ?? null
-    const title = row['title']
-    const description = row['description']
-    if (typeof title !== 'string' || typeof description !== 'string') {
-      throw new TypeError(`Note ${String(id)} has no text for its title or body.`)
+/**
+ * A new note when AUTOINCREMENT has no fresh id left, because the largest id was once given
+ * out: null when that is not why the insert failed. With every note above the highest still
+ * stored gone, the counter starts again from that note and the usual insert runs; while the
+ * largest id is still stored, the note takes the lowest id no note has.
+ */
+function insertWithSpareId(db: Database, note: Note): Promise<bigint | null> {
+  return db.transaction(async (tx) => {
+    const [counter] = await tx.query("SELECT seq FROM sqlite_sequence WHERE name = 'Note'")
+    if (counter?.['seq'] !== LARGEST_ID) return null
+    const [highest] = await tx.query('SELECT max(id) AS id FROM Note')
+    const top = highest?.['id'] ?? 0n
+    if (typeof top !== 'bigint') throw new TypeError('A note has an id that is no integer.')
+    if (top < LARGEST_ID) {
+      await tx.execute("UPDATE sqlite_sequence SET seq = ? WHERE name = 'Note'", [
+        top < 0n ? 0n : top,
+      ])
+      const { sql, args } = insertStatement(note)
+      return (await tx.execute(sql, args)).lastInsertRowid
     }
-    // Files whose table already had dates keep them; a freshly added column is all NULL anyway.
-    const date = hadDate ? (row['date'] ?? null) : null
-    const statement = new Statement()
-    const sql =
-      `UPDATE Note SET id = ${statement.placeholder(id)}, title = ${statement.placeholder(title)}, ` +
-      `description = ${statement.placeholder(description)}, date = ${statement.placeholder(date)} ` +
-      `WHERE id = ${statement.placeholder(id)}`
-    await db.execute(sql, statement.args)
-  }
+    const id = await lowestSpareId(tx)
+    const { sql, args } = insertStatement(note, id)
+    return (await tx.execute(sql, args)).lastInsertRowid
+  })
+}
+
+async function lowestSpareId(db: Executor): Promise<bigint> {
+  const [row] = await db.query(
+    'SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM Note WHERE id = 1) THEN 1 ELSE ' +
+      '(SELECT min(id) + 1 FROM Note AS taken WHERE id >= 1 AND id < ? AND ' +
+      'NOT EXISTS (SELECT 1 FROM Note WHERE id = taken.id + 1)) END AS id',
+    [LARGEST_ID],
+  )
+  const id = row?.['id']
+  if (typeof id !== 'bigint') throw new Error('Every id a note can have is taken.')
+  return id
 }

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { ImportProgressHost } from './import_progress'
 import { SnackBar } from './snack_bar'
 import './snack_bar_host.css'
 
@@ -61,7 +62,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         {children}
       </div>
       <div className="snack-bar-host__bars" role="status">
-        {entry && (
+        {entry ? (
           <SnackBar
             key={entry.id}
             text={entry.text}
@@ -70,6 +71,9 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
               removeEntry(entry.id)
             }}
           />
+        ) : (
+          // A running import takes the bar's place while no message is showing.
+          <ImportProgressHost onLift={onLift} />
         )}
       </div>
     </div>

@@ -2,7 +2,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { installAppServices } from '../../src/services/app_services'
+import type { Platform } from '../../src/platform/platform'
+import { appServices, installAppServices } from '../../src/services/app_services'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
@@ -31,7 +32,9 @@ export interface TempStorage {
   /** The fake device the app's storage and backups run on. */
   device: TestPlatform
   /** Runs the app's storage on another driver from now on, on the same device and folder. */
-  useDriver(driver: Driver): void
+  switchDriver(driver: Driver): void
+  /** Runs the app's storage and backups on another device from now on, with the same driver. */
+  switchDevice(platform: Platform): void
   /** Opens the notes file directly, bypassing the app, to set up or inspect it. */
   raw(): BetterSqlite3.Database
   dispose(): Promise<void>
@@ -51,8 +54,11 @@ export function createTempStorage(driver: Driver = nodeDriver): TempStorage {
     file: join(directory, 'Notes.db'),
     log,
     device,
-    useDriver(driver) {
-      installAppServices({ platform: device, driver })
+    switchDriver(driver) {
+      installAppServices({ ...appServices(), driver })
+    },
+    switchDevice(platform) {
+      installAppServices({ ...appServices(), platform })
     },
     raw() {
       const db = new BetterSqlite3(join(directory, 'Notes.db'))

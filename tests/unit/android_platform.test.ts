@@ -25,7 +25,7 @@ const BACKUP_URI = `${CACHE_URI}/Quillo_backup_file.json`
 /** The plugins the app uses, with their methods, as the native side announces them. */
 const HEADERS = [
   { name: 'App', methods: ['exitApp'], callbacks: ['addListener'] },
-  { name: 'Filesystem', methods: ['getUri', 'writeFile'], callbacks: [] },
+  { name: 'Filesystem', methods: ['getUri', 'writeFile', 'readFile'], callbacks: [] },
   { name: 'Share', methods: ['share'], callbacks: [] },
   { name: 'StatusBar', methods: ['getInfo'], callbacks: [] },
 ].map(({ name, methods, callbacks }) => ({
@@ -37,8 +37,26 @@ const HEADERS = [
   ],
 }))
 
+// The files the native side holds, by path: what it was asked to write, read back as base64.
+const nativeFiles = new Map<string, string>()
+
 const DEFAULT_ANSWERS: [string, Answer][] = [
   ['Filesystem.getUri', () => ({ uri: CACHE_URI })],
+  [
+    'Filesystem.writeFile',
+    (options) => {
+      const { path, data } = options as { path: string; data: string }
+      nativeFiles.set(path, data)
+      return { uri: path }
+    },
+  ],
+  [
+    'Filesystem.readFile',
+    (options) => {
+      const text = nativeFiles.get((options as { path: string }).path) ?? ''
+      return { data: Buffer.from(text, 'utf8').toString('base64') }
+    },
+  ],
   ['StatusBar.getInfo', () => ({ visible: true, style: 'DARK', overlays: true, height: 24 })],
 ]
 
@@ -77,6 +95,7 @@ class FakeBridge {
     this.calls.length = 0
     this.listeners.clear()
     this.answers.clear()
+    nativeFiles.clear()
     for (const [call, answer] of DEFAULT_ANSWERS) this.answers.set(call, answer)
   }
 
@@ -101,6 +120,12 @@ const styles = new Map<string, string>()
 async function loadPlatform() {
   const { createDevicePlatform } = await import('../../src/platform')
   return createDevicePlatform()
+}
+
+/** Runs the app's backups on the Android platform, as the app's composition root would. */
+async function installAndroidServices(): Promise<void> {
+  const { installAppServices } = await import('../../src/services/app_services')
+  installAppServices({ platform: await loadPlatform(), driver: nodeDriver })
 }
 
 /** Lets the lazily loaded Android module and the calls it starts run to the end. */
@@ -142,8 +167,7 @@ describe('choosing the platform', () => {
 describe('the Android platform', () => {
   it('exports a backup into the cache folder and shares exactly that file', async () => {
     const { exportBackup } = await import('../../src/services/backup')
-    const { installAppServices } = await import('../../src/services/app_services')
-    installAppServices({ platform: await loadPlatform(), driver: nodeDriver })
+    await installAndroidServices()
     const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123, 456)
     expect(await exportBackup([new Note(1n, 'Shopping', 'Milk\nBread', when)])).toBe(true)
 
@@ -159,8 +183,25 @@ describe('the Android platform', () => {
     expect(bridge.made('Share.share')).toEqual([
       { files: [BACKUP_URI], title: 'Quillo notes export', text: 'Backup notes for Quillo' },
     ])
+    // The file is read back, as bytes, between the write and the share.
+    expect(bridge.made('Filesystem.readFile')).toEqual([{ path: BACKUP_URI }])
     const order = bridge.calls.map((made) => made.call)
-    expect(order.indexOf('Filesystem.writeFile')).toBeLessThan(order.indexOf('Share.share'))
+    expect(order.indexOf('Filesystem.writeFile')).toBeLessThan(order.indexOf('Filesystem.readFile'))
+    expect(order.indexOf('Filesystem.readFile')).toBeLessThan(order.indexOf('Share.share'))
+  })
+
+  it('shares nothing when the stored backup is not what was written', async () => {
+    const { exportBackup } = await import('../../src/services/backup')
+    await installAndroidServices()
+    // A storage that keeps only the first bytes of the file and reports success.
+    bridge.answers.set('Filesystem.writeFile', (options) => {
+      const { path, data } = options as { path: string; data: string }
+      nativeFiles.set(path, data.slice(0, 10))
+      return { uri: path }
+    })
+    const note = new Note(1n, 'Shopping', 'Milk é', null)
+    await expect(exportBackup([note])).rejects.toThrow('not stored as written')
+    expect(bridge.made('Share.share')).toEqual([])
   })
 
   it.each([

@@ -94,6 +94,8 @@ describe('importing notes', () => {
     const start = storage.log.indexOf('BEGIN IMMEDIATE')
     expect(storage.log.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
+      // A note without an id asks where the ids stand, so that it takes none the file names.
+      expect.stringContaining('sqlite_sequence'),
       'INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (?, ?, ?, NULL)',
       'INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (NULL, ?, ?, ?)',
       'COMMIT',
@@ -248,7 +250,7 @@ describe('an import that fails while writing', () => {
         }
       },
     }
-    storage.useDriver(failingOnce)
+    storage.switchDriver(failingOnce)
     device.willPickContent(file(Array.from({ length: 6 }, (_, i) => note(i + 1))))
     await expect(DatabaseHelper.importNotes()).rejects.toThrow('disk I/O error')
     expect(titles()).toEqual(['note 1', 'note 2', 'note 3'])

@@ -53,7 +53,7 @@ function diskWithRoomFor(capacity: number): Driver {
 }
 
 it('keeps the notes that fit when the disk fills up at COMMIT', async () => {
-  storage.useDriver(diskWithRoomFor(4))
+  storage.switchDriver(diskWithRoomFor(4))
   await DatabaseHelper.addNote(new Note(null, 'already there', '', null))
   device.willPickContent(
     JSON.stringify(

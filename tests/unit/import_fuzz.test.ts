@@ -35,7 +35,9 @@ interface DescribedNote {
   date: string | null
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+// One leading byte-order mark is skipped, as an editor may have saved the file with one; a
+// second one is text, and no JSON.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 const WHITESPACE = new Set([' ', '\t', '\n', '\r'])
 
@@ -199,22 +201,64 @@ interface Expected {
   fails: boolean
 }
 
-/** Each note written as insert-or-replace, in order, the way SQLite's AUTOINCREMENT does it. */
+/**
+ * Each note written as insert-or-replace, in order. A note without an id gets the id
+ * AUTOINCREMENT gives next, unless that id is one a later note of the file names or none is
+ * left; then every note without an id gets one above every id of the table and the file, in
+ * order, or once those run out the lowest ids that neither holds.
+ */
 function applyImport(before: Contents, notes: readonly DescribedNote[]): Expected {
   const rows = new Map(before.rows.map((row) => [row[0], row]))
+  const used = [...rows.keys()].reduce((a, b) => (b > a ? b : a), before.sequence)
+  const fresh = freshIds(notes, used) ?? chosenIds(notes, used, new Set(rows.keys()))
   let sequence = before.sequence
-  for (const note of notes) {
-    let id = note.id
-    if (id === null) {
-      const highest = [...rows.keys()].reduce((a, b) => (b > a ? b : a), sequence)
-      // Once the largest id has been used, AUTOINCREMENT has no fresh one to give.
-      if (highest === INT64_MAX) return { contents: sorted(rows, sequence), fails: true }
-      id = highest + 1n
-    }
+  notes.forEach((note, at) => {
+    const id = note.id ?? (fresh[at] as bigint)
     rows.set(id, [id, note.title, note.description, note.date])
     if (id > sequence) sequence = id
-  }
+  })
   return { contents: sorted(rows, sequence), fails: false }
+}
+
+/** What AUTOINCREMENT would give, or null when that loses a note or runs out. */
+function freshIds(notes: readonly DescribedNote[], used: bigint): (bigint | null)[] | null {
+  let highest = used
+  const ids: (bigint | null)[] = []
+  for (const [at, note] of notes.entries()) {
+    if (note.id !== null) {
+      if (note.id > highest) highest = note.id
+      ids.push(null)
+      continue
+    }
+    if (highest === INT64_MAX) return null
+    highest++
+    const taken = highest
+    if (notes.slice(at + 1).some((later) => later.id === taken)) return null
+    ids.push(highest)
+  }
+  return ids
+}
+
+function chosenIds(
+  notes: readonly DescribedNote[],
+  used: bigint,
+  stored: Set<bigint>,
+): (bigint | null)[] {
+  const taken = new Set([
+    ...stored,
+    ...notes.flatMap((note) => (note.id === null ? [] : [note.id])),
+  ])
+  let next = notes.reduce((top, note) => (note.id !== null && note.id > top ? note.id : top), used)
+  const idless = notes.filter((note) => note.id === null).length
+  const roomAbove = INT64_MAX - next >= BigInt(idless)
+  return notes.map((note) => {
+    if (note.id !== null) return null
+    if (roomAbove) return ++next
+    do next = next === INT64_MAX ? 1n : next + 1n
+    while (taken.has(next))
+    taken.add(next)
+    return next
+  })
 }
 
 function sorted(rows: Map<bigint, Row>, sequence: bigint): Contents {
@@ -635,10 +679,11 @@ describe('import of fuzzed files', { timeout: 120_000 }, () => {
     }
   })
 
-  it('keeps the notes before a write that fails, when the ids run out', async () => {
+  it('gives notes without an id spare ids once the largest id is taken', async () => {
     const file =
       '[{"title":"a","description":""},{"id":9223372036854775807,"title":"last id","description":""},' +
-      '{"title":"no id left","description":""},{"title":"never tried","description":""}]'
-    expect(await importFile('ids running out', file)).toBe('failed while writing')
+      '{"title":"no id left","description":""},{"id":3,"title":"three","description":""},' +
+      '{"title":"after it","description":""}]'
+    expect(await importFile('ids running out', file)).toBe('imported')
   })
 })

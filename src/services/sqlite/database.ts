@@ -1,4 +1,13 @@
-import type { ChangeCounters, Connection, Driver, Row, RunResult, SqlValue } from './driver'
+import type {
+  BatchResult,
+  BatchStatement,
+  ChangeCounters,
+  Connection,
+  Driver,
+  Row,
+  RunResult,
+  SqlValue,
+} from './driver'
 
 export interface OpenOptions {
   version: number
@@ -11,12 +20,23 @@ export interface Executor {
   execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>
 }
 
+/** An executor that also runs many statements in one go; see `Connection.runEach`. */
+export interface BatchExecutor extends Executor {
+  executeEach(
+    statements: readonly BatchStatement[],
+    onProgress?: (done: number) => void,
+  ): Promise<BatchResult>
+}
+
+// A batch run one statement at a time reports its progress this often.
+const PROGRESS_STEP = 1000
+
 /**
  * An open database. Statements run strictly one at a time in the order they were issued,
  * whoever issued them, so an await in one caller never lets another caller's statement
  * slip into the middle of a sequence it started first.
  */
-export class Database implements Executor {
+export class Database implements BatchExecutor {
   private tail: Promise<unknown> = Promise.resolve()
 
   constructor(
@@ -37,6 +57,14 @@ export class Database implements Executor {
     return this.enqueue(() => this.connection.changeCounters())
   }
 
+  /** Outside a transaction each statement commits on its own, as `execute` would. */
+  executeEach(
+    statements: readonly BatchStatement[],
+    onProgress: (done: number) => void = () => undefined,
+  ): Promise<BatchResult> {
+    return this.enqueue(() => this.runEach(statements, onProgress))
+  }
+
   /**
    * Runs `work` inside one transaction and holds the statement queue for all of it: statements
    * that others issue meanwhile wait until it has ended. `work` must run its statements through
@@ -49,14 +77,16 @@ export class Database implements Executor {
    * COMMIT, that SQLite itself rolled the whole transaction back (as it may on a full disk or
    * an I/O error) rather than undoing just that statement.
    */
-  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: BatchExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let open = true
       const whileOpen = <R>(step: () => Promise<R>): Promise<R> =>
         open ? step() : Promise.reject(new Error('This transaction has already ended.'))
-      const tx: Executor = {
+      const tx: BatchExecutor = {
         query: (sql, args = []) => whileOpen(() => this.connection.query(sql, args)),
         execute: (sql, args = []) => whileOpen(() => this.connection.run(sql, args)),
+        executeEach: (statements, onProgress = () => undefined) =>
+          whileOpen(() => this.runEach(statements, onProgress)),
       }
       // IMMEDIATE takes the write lock now, so a busy file fails here and not halfway through.
       await this.connection.run('BEGIN IMMEDIATE', [])
@@ -77,6 +107,24 @@ export class Database implements Executor {
   /** The app keeps its database open for the whole run; tests close files they reopen. */
   close(): Promise<void> {
     return this.enqueue(() => this.connection.close())
+  }
+
+  private async runEach(
+    statements: readonly BatchStatement[],
+    onProgress: (done: number) => void,
+  ): Promise<BatchResult> {
+    if (this.connection.runEach) return this.connection.runEach(statements, onProgress)
+    let done = 0
+    for (const { sql, args } of statements) {
+      try {
+        await this.connection.run(sql, args)
+      } catch (error) {
+        return { done, error: error instanceof Error ? error : new Error(String(error)) }
+      }
+      if (++done % PROGRESS_STEP === 0) onProgress(done)
+    }
+    onProgress(done)
+    return { done, error: null }
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {

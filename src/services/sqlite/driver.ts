@@ -47,9 +47,29 @@ export function sameCounters(a: ChangeCounters, b: ChangeCounters): boolean {
   )
 }
 
-/** One open database file. Each call runs exactly one statement. */
+export interface BatchStatement {
+  sql: string
+  args: readonly SqlValue[]
+}
+
+/** How far a batch got: `done` statements succeeded, then the next failed with `error`. */
+export interface BatchResult {
+  done: number
+  error: Error | null
+}
+
+/** One open database file. Each call runs exactly one statement, `runEach` excepted. */
 export interface Connection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>
+  /**
+   * Runs the statements in order, each as `run` would, and stops at the first that fails; a
+   * statement text that repeats is prepared once. Reports the count done as it goes. Optional:
+   * a connection without it gets its statements one `run` at a time.
+   */
+  runEach?(
+    statements: readonly BatchStatement[],
+    onProgress: (done: number) => void,
+  ): Promise<BatchResult>
   query(sql: string, args: readonly SqlValue[]): Promise<Row[]>
   changeCounters(): Promise<ChangeCounters>
   close(): Promise<void>

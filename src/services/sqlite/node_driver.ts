@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import {
   CHANGE_COUNTERS_SQL,
   changeCountersOf,
+  type BatchStatement,
   type Connection,
   type Driver,
   type Row,
@@ -31,6 +32,27 @@ class NodeConnection implements Connection {
       const result = this.db.prepare(sql).run(...args)
       return { changes: result.changes, lastInsertRowid: BigInt(result.lastInsertRowid) }
     })
+  }
+
+  runEach(statements: readonly BatchStatement[], onProgress: (done: number) => void) {
+    const prepared = new Map<string, BetterSqlite3.Statement>()
+    let done = 0
+    try {
+      for (const { sql, args } of statements) {
+        let statement = prepared.get(sql)
+        if (!statement) prepared.set(sql, (statement = this.db.prepare(sql)))
+        statement.run(...args)
+        done++
+      }
+    } catch (error) {
+      onProgress(done)
+      return Promise.resolve({
+        done,
+        error: error instanceof Error ? error : new Error(String(error)),
+      })
+    }
+    onProgress(done)
+    return Promise.resolve({ done, error: null })
   }
 
   query(sql: string, args: readonly SqlValue[]) {

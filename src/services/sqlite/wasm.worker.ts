@@ -3,6 +3,7 @@ import { CHANGE_COUNTERS_SQL, changeCountersOf, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
+  type Batch,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResult,
@@ -14,6 +15,7 @@ import {
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
+type Stmt = ReturnType<Db['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 const LOCK_NAME = 'quillo-notes-database'
@@ -56,6 +58,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         kind: 'counters',
         counters: changeCountersOf(openDb().database.selectArray(CHANGE_COUNTERS_SQL) ?? []),
       }
+    case 'runEach':
+      return runEach(request.id, request)
     case 'close':
       close()
       return { kind: 'none' }
@@ -164,6 +168,114 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
     kind: 'run',
     changes: lib.capi.sqlite3_changes(database),
     lastInsertRowid: lib.capi.sqlite3_last_insert_rowid(database),
+  }
+}
+
+// A batch tells the page how far it has got this often, so a long import can show progress.
+const PROGRESS_MS = 50
+const PROGRESS_CHECK_EVERY = 256
+
+// The entry points a batch calls for every value, unwrapped for the same reason as the row
+// loop's below.
+interface BindExports {
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number
+  sqlite3_bind_double(stmt: number, index: number, value: number): number
+  sqlite3_bind_null(stmt: number, index: number): number
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number
+  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, free: number): number
+  sqlite3_step(stmt: number): number
+  sqlite3_reset(stmt: number): number
+  sqlite3_realloc(pointer: number, bytes: number): number
+}
+
+// SQLite reads a value bound this way where it lies, so the bytes must stay put until the
+// statement has stepped; each statement's values go into one buffer that the next one reuses.
+const SQLITE_STATIC = 0
+const utf8 = new TextEncoder()
+
+/** Runs the steps in order, each text prepared once, and stops at the first that fails. */
+function runEach(id: number, { sql: texts, which, counts, values }: Batch): WorkerResult {
+  const { database, lib } = openDb()
+  const { wasm } = lib
+  const raw = wasm.exports as BindExports
+  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
+  const check = (rc: number) => {
+    if (rc !== 0) lib.oo1.DB.checkRc(database, rc)
+  }
+  const prepared: number[] = []
+  const statements: Stmt[] = []
+  let capacity = 64 * 1024
+  let buffer = raw.sqlite3_realloc(0, capacity)
+  let heap = wasm.heap8u()
+  let done = 0
+  let reported = performance.now()
+  try {
+    if (buffer === 0) throw new Error('SQLite ran out of memory for a batch.')
+    for (const sql of texts) {
+      const stmt = database.prepare(sql)
+      statements.push(stmt)
+      if (stmt.pointer === undefined) throw new Error('The statement was not prepared.')
+      prepared.push(stmt.pointer)
+    }
+    let next = 0
+    for (let k = 0; k < which.length; k++) {
+      const stmt = prepared[which[k] ?? -1]
+      const count = counts[k] ?? 0
+      if (stmt === undefined || next + count > values.length) {
+        throw new Error('The batch names values or a statement it does not hold.')
+      }
+      const first = next
+      next += count
+      // At most three bytes of UTF-8 for each UTF-16 unit.
+      let need = 0
+      for (let v = first; v < next; v++) {
+        const value = values[v]
+        if (typeof value === 'string') need += value.length * 3
+        else if (value instanceof Uint8Array) need += value.length
+      }
+      if (need > capacity) {
+        capacity = Math.max(capacity * 2, need)
+        const grown = raw.sqlite3_realloc(buffer, capacity)
+        if (grown === 0) throw new Error('SQLite ran out of memory for a batch.')
+        buffer = grown
+      }
+      // A heap that grew has a new buffer, and views of the old one read as empty.
+      if (heap.byteLength === 0) heap = wasm.heap8u()
+      let used = 0
+      for (let v = first; v < next; v++) {
+        const value = values[v] ?? null
+        const index = v - first + 1
+        if (value === null) check(raw.sqlite3_bind_null(stmt, index))
+        else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, index, value))
+        else if (typeof value === 'number') check(raw.sqlite3_bind_double(stmt, index, value))
+        else if (typeof value === 'string') {
+          const start = buffer + used
+          const { written } = utf8.encodeInto(value, heap.subarray(start, buffer + capacity))
+          check(raw.sqlite3_bind_text(stmt, index, start, written, SQLITE_STATIC))
+          used += written
+        } else {
+          heap.set(value, buffer + used)
+          check(raw.sqlite3_bind_blob(stmt, index, buffer + used, value.length, SQLITE_STATIC))
+          used += value.length
+        }
+      }
+      // A step that fails ends the batch, and finalizing resets its statement.
+      const rc = raw.sqlite3_step(stmt)
+      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)
+      check(raw.sqlite3_reset(stmt))
+      done++
+      if (done % PROGRESS_CHECK_EVERY === 0 && performance.now() - reported >= PROGRESS_MS) {
+        reported = performance.now()
+        reply({ id, progress: done })
+      }
+    }
+    return { kind: 'each', done, error: null }
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error))
+    return { kind: 'each', done, error: { name, message } }
+  } finally {
+    for (const stmt of statements) stmt.finalize()
+    raw.sqlite3_realloc(buffer, 0)
   }
 }
 

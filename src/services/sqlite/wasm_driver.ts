@@ -1,4 +1,4 @@
-import type { Connection, Driver, Row, SqlValue } from './driver'
+import type { BatchStatement, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
 import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
 
@@ -6,6 +6,7 @@ type Pending = {
   resolve: (result: WorkerResult) => void
   reject: (error: Error) => void
   onChunk?: ((columns: string[], chunk: RowChunk) => void) | undefined
+  onProgress?: ((done: number) => void) | undefined
 }
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
@@ -43,6 +44,10 @@ class WorkerClient {
       const reply = event.data
       const waiting = this.pending.get(reply.id)
       if (!waiting) return
+      if ('progress' in reply) {
+        waiting.onProgress?.(reply.progress)
+        return
+      }
       if ('chunk' in reply) {
         try {
           waiting.onChunk?.(reply.columns, reply.chunk)
@@ -63,14 +68,18 @@ class WorkerClient {
     }
   }
 
-  /** `onChunk` gets a query's rows as they arrive, ahead of its reply. */
+  /**
+   * `onChunk` gets a query's rows as they arrive, ahead of its reply; `onProgress` a batch's
+   * count of statements done.
+   */
   send(
     request: Request,
     onChunk?: (columns: string[], chunk: RowChunk) => void,
+    onProgress?: (done: number) => void,
   ): Promise<WorkerResult> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onChunk })
+      this.pending.set(id, { resolve, reject, onChunk, onProgress })
       this.worker.postMessage({ ...request, id })
     })
   }
@@ -93,6 +102,33 @@ class WasmConnection implements Connection {
     const result = await this.worker.send({ type: 'run', sql, args })
     if (result.kind !== 'run') throw new Error('The database worker answered out of turn.')
     return { changes: result.changes, lastInsertRowid: result.lastInsertRowid }
+  }
+
+  async runEach(statements: readonly BatchStatement[], onProgress: (done: number) => void) {
+    // Each distinct text crosses once; the statements refer to it by its place.
+    const texts = new Map<string, number>()
+    const which: number[] = []
+    const counts: number[] = []
+    const values: SqlValue[] = []
+    for (const { sql, args } of statements) {
+      let at = texts.get(sql)
+      if (at === undefined) texts.set(sql, (at = texts.size))
+      which.push(at)
+      counts.push(args.length)
+      for (const value of args) values.push(value)
+    }
+    const result = await this.worker.send(
+      { type: 'runEach', sql: [...texts.keys()], which, counts, values },
+      undefined,
+      onProgress,
+    )
+    if (result.kind !== 'each') throw new Error('The database worker answered out of turn.')
+    onProgress(result.done)
+    const { error } = result
+    return {
+      done: result.done,
+      error: error && Object.assign(new Error(error.message), { name: error.name }),
+    }
   }
 
   async query(sql: string, args: readonly SqlValue[]): Promise<Row[]> {

@@ -9,21 +9,42 @@ export type WorkerRequest =
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'counters' }
+  | ({ id: number; type: 'runEach' } & Batch)
   | { id: number; type: 'close' }
 
 /**
+ * A batch of statements, flat so that it crosses to the worker as a few plain arrays rather
+ * than an object per statement: statement k runs text `sql[which[k]]` with the next
+ * `counts[k]` of `values`.
+ */
+export interface Batch {
+  sql: readonly string[]
+  which: readonly number[]
+  counts: readonly number[]
+  values: readonly SqlValue[]
+}
+
+export interface WorkerError {
+  name: string
+  message: string
+}
+
+/**
  * A query's rows travel in chunk messages (`RowChunk`), sent ahead of its reply as the
- * worker reads them; the reply then says how many there were.
+ * worker reads them; the reply then says how many there were. A batch sends how many of its
+ * statements are done in progress messages, ahead of its reply in the same way.
  */
 export type WorkerResult =
   | { kind: 'none' }
   | { kind: 'run'; changes: number; lastInsertRowid: bigint }
   | { kind: 'rows'; columns: string[]; chunks: number }
   | { kind: 'counters'; counters: ChangeCounters }
+  | { kind: 'each'; done: number; error: WorkerError | null }
 
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: { name: string; message: string } }
+  | { id: number; ok: false; error: WorkerError }
   | { id: number; columns: string[]; chunk: RowChunk }
+  | { id: number; progress: number }
 
 export const ALREADY_OPEN_MESSAGE = 'Quillo is already open in another tab or window.'

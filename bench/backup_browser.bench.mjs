@@ -1,0 +1,224 @@
+// Backups in Chromium, on the app's real Notes.db:
+// - import through the app's own path, untouched: the built app, its menu's "Import", a file
+//   chosen in the file dialog, from the input's change event to "Import successful!" on
+//   screen (reading the file, strict parsing, Note.fromJson, the batch in the worker, the
+//   snack bar); beside the floor under it, the same inserts with one prepared statement in
+//   one transaction inside a worker of ours, with the rows already there. 10k and 100k notes,
+//   each sample into an emptied table ("Delete all" in the app), the sides in turns of blocks;
+// - export of 100k notes (bench/pages/backup.html): what follows loading the notes (encoding,
+//   the OPFS write, reading the file back to check it, the hand-over to the share sheet or its
+//   download), beside getAllNotes alone, interleaved; and the whole export for reference.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const title = 'Backup export and import (Chromium, the app and its worker)'
+
+const IMPORTS = [
+  { size: 10_000, goal: { ratio: 1.3 } },
+  { size: 100_000, goal: { max: 3000 } },
+]
+const EXPORT_SIZE = 100_000
+const FLOOR = 'same inserts, one prepared statement, one transaction, in a worker'
+
+const label = (size) => `${size / 1000}k`
+
+const WORDS = (
+  'milk bread eggs butter call mum dentist tuesday project plan draft review garden seeds ' +
+  'water tomatoes invoice march budget holiday train tickets book club chapter notes recipe'
+).split(' ')
+
+function text(seed, length) {
+  let state = (seed * 2654435761) >>> 0
+  let out = ''
+  while (out.length < length) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0
+    out += (out === '' ? '' : ' ') + WORDS[(state >>> 8) % WORDS.length]
+  }
+  return out.slice(0, length)
+}
+
+/** A backup file as an export writes it: ids 1 to size, 30-character titles, 300 of body. */
+function backupText(size) {
+  const notes = []
+  for (let i = 0; i < size; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0')
+    const minute = String(i % 60).padStart(2, '0')
+    notes.push({
+      id: i + 1,
+      title: text(i, 30),
+      description: text(i + 1e6, 300),
+      date: `2024-03-${day}T14:${minute}:09.123`,
+    })
+  }
+  return JSON.stringify(notes)
+}
+
+export async function run(ctx) {
+  const folder = mkdtempSync(join(tmpdir(), 'quillo-bench-backups-'))
+  try {
+    const context = await ctx.newContext({ serviceWorkers: 'block' })
+    const bench = context.pages()[0] ?? (await context.newPage())
+    bench.on('pageerror', (error) => ctx.log(`bench page error: ${error.message}`))
+    await bench.goto(`${ctx.benchUrl}backup.html`)
+    await bench.waitForFunction(() => window.quilloBackupBench !== undefined)
+    await bench.evaluate(() => window.quilloBackupBench.seed(0))
+
+    const rows = []
+    for (const { size, goal } of IMPORTS) {
+      const file = join(folder, `backup-${size}.json`)
+      const content = backupText(size)
+      writeFileSync(file, content)
+      await bench.evaluate((json) => window.quilloBackupBench.stageImport(json), content)
+      rows.push(await importRow(ctx, context, bench, size, file, goal))
+    }
+    await bench.evaluate(() => window.quilloBackupBench.stageImport('[]'))
+    rows.push(...(await exportRows(ctx, bench)))
+    return rows
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+async function importRow(ctx, context, bench, size, file, goal) {
+  const perBlock = size >= 100_000 ? 1 : Math.max(1, Math.ceil(ctx.runs / 2))
+  const app = []
+  const floor = []
+  // Only one worker can hold the file, so the sides take turns in blocks, each block starting
+  // with an unrecorded sample: a worker that has just taken the file over runs cold code.
+  for (let block = 0; block < 2; block++) {
+    for (let i = 0; i <= perBlock; i++) {
+      const ms = await bench.evaluate(() => window.quilloBackupBench.insertFloor())
+      ctx.log(`import ${label(size)}, floor: ${Math.round(ms)} ms`)
+      if (i > 0) floor.push(ms)
+    }
+    await bench.evaluate(() => window.quilloBackupBench.release())
+    const page = await openApp(ctx, context)
+    try {
+      for (let i = 0; i <= perBlock; i++) {
+        const ms = await importThroughMenu(page, file, size)
+        ctx.log(`import ${label(size)}, app: ${Math.round(ms)} ms`)
+        if (i > 0) app.push(ms)
+        await deleteAll(page)
+      }
+    } finally {
+      // Closing the page ends its database worker, which lets go of the file.
+      await page.close()
+    }
+  }
+  return {
+    name: `import through the menu, ${label(size)} notes (file chosen → "Import successful!")`,
+    value: ctx.median(app),
+    unit: 'ms',
+    baseline: ctx.median(floor),
+    baselineName: FLOOR,
+    goal,
+  }
+}
+
+const emptyPicture = (page) => page.locator('img[src$="no_note5.png"]')
+
+async function openApp(ctx, context) {
+  const page = await context.newPage()
+  page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
+  await page.goto(ctx.appUrl)
+  await emptyPicture(page).waitFor()
+  await page.evaluate(() => {
+    const times = (window.quilloImportTimes = { chosen: null, done: null })
+    document.addEventListener(
+      'change',
+      (event) => {
+        if (event.target instanceof HTMLInputElement && event.target.type === 'file') {
+          times.chosen = performance.now()
+        }
+      },
+      true,
+    )
+    new MutationObserver(() => {
+      const status = document.querySelector('[role="status"]')
+      if (times.done === null && status?.textContent === 'Import successful!') {
+        times.done = performance.now()
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return page
+}
+
+async function chooseFromMenu(page, name) {
+  await page.getByRole('button', { name: 'More options' }).click()
+  await page.getByRole('menuitem', { name, exact: true }).click()
+}
+
+/** One import into the empty table; the time from the chosen file to the message. */
+async function importThroughMenu(page, file, size) {
+  await page.evaluate(() => {
+    window.quilloImportTimes.chosen = window.quilloImportTimes.done = null
+  })
+  const choosing = page.waitForEvent('filechooser')
+  await chooseFromMenu(page, 'Import')
+  await (await choosing).setFiles(file)
+  await page.waitForFunction(() => window.quilloImportTimes.done !== null, null, {
+    timeout: 300_000,
+  })
+  const { chosen, done } = await page.evaluate(() => window.quilloImportTimes)
+  await page.locator('[role="listitem"]').first().waitFor()
+  const rows = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length)
+  if (rows === 0) throw new Error(`The ${size}-note import listed no notes.`)
+  return done - chosen
+}
+
+async function deleteAll(page) {
+  // The snack bar of the import would otherwise sit over the dialog's buttons.
+  await page.getByRole('status').getByText('Import successful!').waitFor({ state: 'detached' })
+  await chooseFromMenu(page, 'Delete all')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click()
+  await emptyPicture(page).waitFor({ timeout: 120_000 })
+}
+
+async function exportRows(ctx, bench) {
+  const seeded = await bench.evaluate((count) => window.quilloBackupBench.seed(count), EXPORT_SIZE)
+  if (seeded !== EXPORT_SIZE) throw new Error(`Seeded ${seeded} notes, wanted ${EXPORT_SIZE}`)
+  const load = []
+  const rest = []
+  const whole = []
+  let bytes = 0
+  for (let i = 0; i <= ctx.runs; i++) {
+    const loadMs = await bench.evaluate(() => window.quilloBackupBench.load())
+    const backup = await bench.evaluate(() => window.quilloBackupBench.backup())
+    bytes = backup.bytes
+    if (i === 0) continue
+    load.push(loadMs)
+    rest.push(backup.rest)
+    whole.push(backup.load + backup.rest)
+  }
+  ctx.log(`export ${label(EXPORT_SIZE)}: ${(bytes / 1e6).toFixed(1)} MB`)
+  const steps = {}
+  for (let i = 0; i < ctx.runs; i++) {
+    const timed = await bench.evaluate(() => window.quilloBackupBench.backupSteps())
+    for (const [name, ms] of Object.entries(timed)) (steps[name] ??= []).push(ms)
+  }
+  const baseline = ctx.median(load)
+  return [
+    {
+      name: `backup of ${label(EXPORT_SIZE)} notes after loading: encode, write, read back, hand over`,
+      value: ctx.median(rest),
+      unit: 'ms',
+      baseline,
+      baselineName: 'getAllNotes alone',
+      goal: { ratio: 2 },
+    },
+    {
+      name: '  the whole export, getAllNotes included',
+      value: ctx.median(whole),
+      unit: 'ms',
+      baseline,
+      baselineName: 'getAllNotes alone',
+    },
+    ...Object.entries(steps).map(([name, samples]) => ({
+      name: `  step: ${name}`,
+      value: ctx.median(samples),
+      unit: 'ms',
+    })),
+  ]
+}

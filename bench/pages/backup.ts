@@ -1,0 +1,182 @@
+import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
+import { exportBackup } from '../../src/services/backup'
+import { encodeBackup } from '../../src/services/json/backup_json'
+import { DatabaseHelper } from '../../src/services/database_helper'
+import { closeAllDatabases } from '../../src/services/sqlite/database'
+import type { SqlValue } from '@sqlite.org/sqlite-wasm'
+import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+
+// The page that benchmarks backups in the browser, on the app's real Notes.db: the export as
+// the app runs it (getAllNotes, encoding, the OPFS write, its read-back, the hand-over to the
+// share sheet or download) against getAllNotes alone, and the floor under an import: the same
+// inserts with one prepared statement in one transaction inside a worker of our own. Only one
+// worker may hold the file's pool, so this page hands it over between them, and releases it
+// for the app's own page.
+
+type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
+
+let worker: Worker | null = null
+const waiting = new Map<number, (reply: BenchReply) => void>()
+let nextId = 1
+
+function benchWorker(): Worker {
+  if (worker) return worker
+  const started = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' })
+  started.onmessage = (event: MessageEvent<BenchReply>) => {
+    const done = waiting.get(event.data.id)
+    waiting.delete(event.data.id)
+    done?.(event.data)
+  }
+  return (worker = started)
+}
+
+async function send(request: Request): Promise<BenchResult> {
+  const id = nextId++
+  const reply = await new Promise<BenchReply>((resolve) => {
+    waiting.set(id, resolve)
+    benchWorker().postMessage({ ...request, id })
+  })
+  if (!reply.ok) throw new Error(reply.message)
+  return reply.result
+}
+
+let holder: 'none' | 'app' | 'bench' = 'none'
+
+/** The app's worker asks for the file's lock without waiting: wait here until it is free. */
+async function lockFree(): Promise<void> {
+  for (;;) {
+    const state = await navigator.locks.query()
+    if (!state.held?.some((lock) => lock.name === 'quillo-notes-database')) return
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+async function holdByApp(): Promise<void> {
+  if (holder === 'app') return
+  if (holder === 'bench') await send({ type: 'close' })
+  await lockFree()
+  holder = 'app'
+  await DatabaseHelper._getDB()
+}
+
+async function holdByBench(): Promise<void> {
+  if (holder === 'bench') return
+  if (holder === 'app') await closeAllDatabases()
+  holder = 'bench'
+  await send({ type: 'open' })
+}
+
+function collectGarbage(): void {
+  ;(globalThis as { gc?: () => void }).gc?.()
+}
+
+const INSERT = 'INSERT OR REPLACE INTO Note (id, title, description, date) VALUES (?, ?, ?, ?)'
+
+let importRows: SqlValue[][] = []
+
+const api = {
+  /** Replaces the notes with `count` generated ones (the app creates the schema first). */
+  async seed(count: number): Promise<number> {
+    await holdByApp()
+    await holdByBench()
+    const result = await send({ type: 'seed', count })
+    return result.kind === 'seeded' ? result.count : -1
+  },
+
+  /** Lets go of the file, so that the app's own page can open it. */
+  async release(): Promise<void> {
+    if (holder === 'app') await closeAllDatabases()
+    if (holder === 'bench') await send({ type: 'close' })
+    holder = 'none'
+  },
+
+  /** getAllNotes alone. */
+  async load(): Promise<number> {
+    await holdByApp()
+    collectGarbage()
+    const started = performance.now()
+    const notes = await DatabaseHelper.getAllNotes()
+    if (notes === null) throw new Error('No notes to load.')
+    return performance.now() - started
+  },
+
+  /** The export as the app runs it, split at the point where the notes are loaded. */
+  async backup(): Promise<{ load: number; rest: number; bytes: number }> {
+    await holdByApp()
+    collectGarbage()
+    const started = performance.now()
+    const notes = await DatabaseHelper.getAllNotes()
+    const loaded = performance.now()
+    if (!(await exportBackup(notes))) throw new Error('The export found no notes.')
+    const done = performance.now()
+    const root = await navigator.storage.getDirectory()
+    const file = await (
+      await root.getDirectoryHandle('tmp')
+    ).getFileHandle('Quillo_backup_file.json')
+    return { load: loaded - started, rest: done - loaded, bytes: (await file.getFile()).size }
+  },
+
+  /** The export's steps after loading, each timed on its own, once. */
+  async backupSteps(): Promise<Record<string, number>> {
+    await holdByApp()
+    const notes = (await DatabaseHelper.getAllNotes()) ?? []
+    collectGarbage()
+    const path = '/tmp/Quillo_backup_file.json'
+    const steps: Record<string, number> = {}
+    let started = performance.now()
+    const lap = (name: string) => {
+      const at = performance.now()
+      steps[name] = at - started
+      started = at
+    }
+    const text = encodeBackup(notes.map((note) => note.toJson()))
+    lap('encodeBackup')
+    await writeOpfsTextFile(path, text)
+    lap('OPFS write')
+    const stored = await readOpfsBytes(path)
+    lap('read back')
+    const same = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored) === text
+    lap('compare: strict decoding, then string equality')
+    if (!same) throw new Error('The backup read back other than written.')
+    await shareOrDownload({
+      files: [{ path, mimeType: 'application/json' }],
+      subject: 'Quillo notes export',
+      text: 'Backup notes for Quillo',
+    })
+    lap('hand-over (download here)')
+    return steps
+  },
+
+  /** Hands the notes of a backup file's text to the worker, ahead of and outside the timing. */
+  stageImport(text: string): number {
+    const notes = JSON.parse(text) as {
+      id: number
+      title: string
+      description: string
+      date: string
+    }[]
+    importRows = notes.map((note) => [BigInt(note.id), note.title, note.description, note.date])
+    return importRows.length
+  },
+
+  /** The staged rows inserted in one transaction in our worker, on an emptied table. */
+  async insertFloor(): Promise<number> {
+    await holdByBench()
+    await send({ type: 'timeSql', sql: 'DELETE FROM Note' })
+    collectGarbage()
+    const result = await send({ type: 'insertAll', sql: INSERT, rows: importRows })
+    if (result.kind !== 'inserted' || result.count !== importRows.length) {
+      throw new Error('The floor inserted other rows than staged.')
+    }
+    await send({ type: 'timeSql', sql: 'DELETE FROM Note' })
+    return result.ms
+  },
+}
+
+declare global {
+  interface Window {
+    quilloBackupBench: typeof api
+  }
+}
+
+window.quilloBackupBench = api

@@ -1,0 +1,89 @@
+// Which id each note of an imported file is written with. A note with an id keeps it, and a
+// later note with the same id replaces it, as saving them one by one would. A note without an
+// id gets AUTOINCREMENT's next id, as a single save would, unless that id is one a later note
+// of the same file names (which would then silently replace it) or there is none left: then
+// every note without an id gets one above every id of the file and the table, or failing that
+// one that neither has.
+
+import type { Note } from '../models/note_model'
+import { insertStatement, LARGEST_ID } from './note_statements'
+import type { Executor } from './sqlite/database'
+import type { BatchStatement } from './sqlite/driver'
+
+/** The statements that write `notes` in order; reads the table only when the file needs it. */
+export async function planImport(db: Executor, notes: readonly Note[]): Promise<BatchStatement[]> {
+  const plain = () => notes.map((note) => insertStatement(note))
+  if (notes.every((note) => note.id !== null)) return plain()
+  const used = await highestUsedId(db)
+  if (freshIdsAreSafe(notes, used)) return plain()
+  const idless = notes.reduce((count, note) => (note.id === null ? count + 1 : count), 0)
+  const top = notes.reduce(
+    (high, note) => (note.id !== null && note.id > high ? note.id : high),
+    used,
+  )
+  if (top <= LARGEST_ID - BigInt(idless)) {
+    let next = top
+    return notes.map((note) => insertStatement(note, note.id ?? ++next))
+  }
+  const spare = await spareIds(db, notes, top)
+  return notes.map((note) => insertStatement(note, note.id ?? spare()))
+}
+
+/**
+ * Whether AUTOINCREMENT, counting on from `used`, gives every note without an id one that no
+ * later note of the file names, and never runs out on the way.
+ */
+function freshIdsAreSafe(notes: readonly Note[], used: bigint): boolean {
+  const lastNamed = new Map<bigint, number>()
+  notes.forEach((note, at) => {
+    if (note.id !== null) lastNamed.set(note.id, at)
+  })
+  let highest = used
+  for (const [at, note] of notes.entries()) {
+    if (note.id !== null) {
+      if (note.id > highest) highest = note.id
+      continue
+    }
+    if (highest >= LARGEST_ID) return false
+    highest++
+    if ((lastNamed.get(highest) ?? -1) > at) return false
+  }
+  return true
+}
+
+/** The highest id the table holds or AUTOINCREMENT has given out, 0 for none. */
+async function highestUsedId(db: Executor): Promise<bigint> {
+  const [row] = await db.query(
+    "SELECT max(coalesce((SELECT max(id) FROM Note), 0), coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'Note'), 0)) AS id",
+  )
+  const id = row?.['id']
+  return typeof id === 'bigint' ? id : 0n
+}
+
+/**
+ * Once the ids run out at the top, ids that neither a stored note nor the file has: first
+ * those above `top`, then from 1 upwards.
+ */
+async function spareIds(db: Executor, notes: readonly Note[], top: bigint): Promise<() => bigint> {
+  const taken = new Set<bigint>()
+  for (const row of await db.query('SELECT id FROM Note')) {
+    const id = row['id']
+    if (typeof id === 'bigint') taken.add(id)
+  }
+  for (const note of notes) if (note.id !== null) taken.add(note.id)
+  let next = top
+  let wrapped = false
+  return () => {
+    for (;;) {
+      if (next < LARGEST_ID) next++
+      else if (!wrapped) {
+        wrapped = true
+        next = 1n
+      } else throw new Error('Every id a note can have is taken.')
+      if (!taken.has(next)) {
+        taken.add(next)
+        return next
+      }
+    }
+  }
+}

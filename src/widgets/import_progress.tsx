@@ -1,0 +1,138 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import './import_progress.css'
+
+// Shown only once an import has run this long: a quicker one would just flash it. The list's
+// waiting picture keeps the same delay.
+const SHOW_AFTER_MS = 100
+
+interface Tracked {
+  readonly id: number
+  readonly written: number
+  /** Null while the file is still being read. */
+  readonly total: number | null
+}
+
+let running: readonly Tracked[] = []
+let nextId = 1
+const listeners = new Set<() => void>()
+
+function setRunning(next: readonly Tracked[]): void {
+  running = next
+  for (const listener of listeners) listener()
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+// The latest import is the one shown; an earlier one still running shows again once it ends.
+const latest = (): Tracked | null => running.at(-1) ?? null
+
+export interface ImportProgressHandle {
+  /** How many of the file's notes are written; `total` null while the file is read. */
+  readonly report: (written: number, total: number | null) => void
+  readonly end: () => void
+}
+
+/**
+ * Tracks one import, shown in the snack bar's place a short while after its first report (the
+ * file dialog before it is the user's time, not the import's).
+ */
+export function beginImportProgress(): ImportProgressHandle {
+  const id = nextId++
+  let ended = false
+  return {
+    report: (written, total) => {
+      if (ended) return
+      const at = running.findIndex((tracked) => tracked.id === id)
+      const current = running[at]
+      if (!current) setRunning([...running, { id, written, total }])
+      else if (current.written !== written || current.total !== total) {
+        setRunning(running.map((tracked) => (tracked.id === id ? { id, written, total } : tracked)))
+      }
+    },
+    end: () => {
+      ended = true
+      setRunning(running.filter((tracked) => tracked.id !== id))
+    },
+  }
+}
+
+const count = new Intl.NumberFormat('en-US')
+
+/**
+ * A bar in the snack bar's place while an import runs: the notes written so far out of the
+ * file's, or a moving bar while the file is read. It takes no taps, and `onLift` tells the
+ * snack bar host how tall it stands, so the add button rises above it as above a snack bar.
+ */
+export function ImportProgressHost({
+  onLift,
+}: {
+  onLift: (px: number, following: boolean) => void
+}) {
+  const tracked = useSyncExternalStore(subscribe, latest)
+  const [shownId, setShownId] = useState<number | null>(null)
+  const id = tracked?.id ?? null
+
+  useEffect(() => {
+    if (id === null) return
+    const timer = window.setTimeout(() => {
+      setShownId(id)
+    }, SHOW_AFTER_MS)
+    return () => {
+      window.clearTimeout(timer)
+    }
+  }, [id])
+
+  if (tracked === null || shownId !== tracked.id) return null
+  return <ImportProgressBar written={tracked.written} total={tracked.total} onLift={onLift} />
+}
+
+function ImportProgressBar({
+  written,
+  total,
+  onLift,
+}: {
+  written: number
+  total: number | null
+  onLift: (px: number, following: boolean) => void
+}) {
+  const ref = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    onLift(ref.current?.offsetHeight ?? 0, false)
+    return () => {
+      onLift(0, false)
+    }
+  }, [onLift])
+  const label =
+    total === null
+      ? 'Reading the backup file…'
+      : `Importing ${count.format(written)} of ${count.format(total)} notes`
+  return (
+    <div ref={ref} className="import-progress">
+      <span className="import-progress__text">{label}</span>
+      <div
+        className="import-progress__track"
+        role="progressbar"
+        aria-label="Importing notes"
+        aria-valuemin={0}
+        aria-valuemax={total ?? undefined}
+        aria-valuenow={total === null ? undefined : written}
+        aria-valuetext={
+          total === null ? label : `${count.format(written)} of ${count.format(total)} notes`
+        }
+      >
+        <div
+          className="import-progress__bar"
+          data-indeterminate={total === null ? '' : undefined}
+          style={
+            total === null
+              ? undefined
+              : { transform: `scaleX(${total === 0 ? 1 : written / total})` }
+          }
+        />
+      </div>
+    </div>
+  )
+}
