@@ -82,7 +82,7 @@ export default tseslint.config(
   {
     // The layer stack owns the history: one entry per open layer, so back closes the top one.
     files: ['src/**'],
-    ignores: ['src/widgets/layer_stack.tsx'],
+    ignores: ['src/widgets/layer_history.ts'],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react'
+import { LayerHistory } from './layer_history'
 import './layer_stack.css'
 
 /**
@@ -68,29 +69,23 @@ interface LayerEntry {
   readonly returnFocus: HTMLElement | null
 }
 
-const HISTORY_KEY = 'quilloLayerDepth'
-
-function historyDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null || !(HISTORY_KEY in state)) return 0
-  const depth: unknown = (state as Record<string, unknown>)[HISTORY_KEY]
-  return typeof depth === 'number' ? depth : 0
-}
-
 /**
- * The layers above the app's root, and the browser history kept in step with them: one history
- * entry per open layer, so that the browser's back (and the Android back gesture of an installed
- * web app) closes the top layer and nothing else, and back at the root leaves the app.
+ * The layers above the app's root, with the browser history kept in step (`LayerHistory`), the
+ * focus handed back when a layer closes, and Escape as a back action.
  */
 class LayerStack implements Layers {
   private entries: readonly LayerEntry[] = []
   private readonly listeners = new Set<() => void>()
   private nextId = 1
   private started = false
-  // The depth of the history entry we are on, as far as we know, and whether a traversal that
-  // we asked for is still on its way. History moves asynchronously: while one is under way,
-  // every other change waits for its popstate.
-  private depth = 0
-  private traversing = false
+  private readonly history = new LayerHistory(
+    () => this.openCount(),
+    (depth) => {
+      // The user went back: close as many layers, from the top, as entries were left.
+      const open = this.entries.filter((entry) => !entry.closing)
+      for (const entry of open.slice(depth).reverse()) entry.dismiss(false)
+    },
+  )
   private focusToRestore: { element: HTMLElement; from: number } | null = null
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -124,7 +119,7 @@ class LayerStack implements Layers {
         window.setTimeout(() => {
           this.update(this.entries.filter((candidate) => candidate.id !== id))
         }, exitMs)
-        if (syncHistory) this.syncHistory()
+        if (syncHistory) this.history.sync()
         return true
       }
       this.update([
@@ -139,7 +134,7 @@ class LayerStack implements Layers {
           returnFocus: focused instanceof HTMLElement && focused !== document.body ? focused : null,
         },
       ])
-      this.syncHistory()
+      this.history.sync()
     })
   }
 
@@ -154,21 +149,14 @@ class LayerStack implements Layers {
   start(): void {
     if (this.started) return
     this.started = true
-    window.addEventListener('popstate', this.onPopState)
     window.addEventListener('keydown', this.onKeyDown)
-    const state: unknown = history.state
-    this.depth = historyDepth(state)
-    if (this.depth === 0) {
-      history.replaceState({ ...(typeof state === 'object' ? state : {}), [HISTORY_KEY]: 0 }, '')
-    }
-    // After a reload on an entry that a layer had pushed, the layer is gone: step back to the root.
-    this.syncHistory()
+    this.history.start()
   }
 
   stop(): void {
     this.started = false
-    window.removeEventListener('popstate', this.onPopState)
     window.removeEventListener('keydown', this.onKeyDown)
+    this.history.stop()
   }
 
   /** Gives focus back to what had it before the closed layer opened, once that can take it. */
@@ -197,32 +185,6 @@ class LayerStack implements Layers {
   private update(entries: readonly LayerEntry[]): void {
     this.entries = entries
     for (const listener of this.listeners) listener()
-  }
-
-  private syncHistory(): void {
-    if (!this.started || this.traversing) return
-    const wanted = this.openCount()
-    if (this.depth > wanted) {
-      this.traversing = true
-      history.go(wanted - this.depth)
-      return
-    }
-    while (this.depth < wanted) {
-      this.depth += 1
-      history.pushState({ [HISTORY_KEY]: this.depth }, '')
-    }
-  }
-
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const ours = this.traversing
-    this.traversing = false
-    this.depth = historyDepth(event.state)
-    if (!ours) {
-      // The user went back: close as many layers, from the top, as entries were left.
-      const open = this.entries.filter((entry) => !entry.closing)
-      for (const entry of open.slice(this.depth).reverse()) entry.dismiss(false)
-    }
-    this.syncHistory()
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
