@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { type FixtureNote } from './notes_fixture'
+import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 
 // Notes far longer than any screen: the cards lay out only the start of the text, while the

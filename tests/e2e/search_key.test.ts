@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { type FixtureNote } from './notes_fixture'
+import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 
 // The on-screen keyboard's search key (Enter) in the home screen's search field.

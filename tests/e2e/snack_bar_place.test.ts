@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Finger, centreOf, longPress, swipeElement } from './gestures'
-import { type FixtureNote } from './notes_fixture'
+import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
+import { layersArrived } from './waits'
 
 // Where a snack bar sits on the home screen: the add button rises above it and follows it, and
 // every layer pushed over the screen, barrier included, lies over it.
@@ -122,6 +123,8 @@ test.describe('a snack bar under a layer', () => {
       await cover.open(page)
       const control = cover.control(page)
       await expect(control).toBeVisible()
+      // Measured where the layer comes to rest, once it has come in and takes taps.
+      await layersArrived(page)
       const at = await centreOf(control)
 
       // Checked while the bar still has most of its 4 seconds to go.
