@@ -13,7 +13,9 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : 6,
   // A focused test left in a commit would quietly skip all the others.
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // A few tests sample animation frames, which a loaded CI machine can starve; one retry there,
+  // and the report still names every test that needed it as flaky.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',
