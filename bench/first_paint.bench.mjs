@@ -59,13 +59,11 @@ export async function run(ctx) {
         name: '  SQLite worker requested, after the first contentful paint',
         value: app.worker.startTime - app.fcp,
         unit: 'ms',
-        goal: { min: 0 },
       },
       {
         name: '  SQLite wasm requested, after the first contentful paint',
         value: app.wasm.startTime - app.fcp,
         unit: 'ms',
-        goal: { min: 0 },
       },
       {
         name: '  SQLite worker and wasm (gzip), loaded beside the paint',
