@@ -171,6 +171,9 @@ async function exportRow(ctx: BenchContext, size: number): Promise<BenchRow> {
     const load = [] as number[]
     const write = [] as number[]
     for (let i = 0; i <= ctx.runs; i++) {
+      // A write that leaves the row as it was moves SQLite's change counter, so getAllNotes reads
+      // every row rather than handing back its last read.
+      await db.execute('UPDATE Note SET id = id WHERE id = 1')
       const loaded = await timed(() => DatabaseHelper.getAllNotes())
       const written = await timed(() => exportBackup(loaded.result))
       if (!written.result) throw new Error('The export found no notes')
