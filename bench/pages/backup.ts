@@ -1,3 +1,4 @@
+import { composeAppServices } from '../../src/app/compose'
 import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
 import { exportBackup } from '../../src/services/backup'
 import { encodeBackup } from '../../src/services/json/backup_json'
@@ -5,6 +6,8 @@ import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+
+composeAppServices()
 
 // The page that benchmarks backups in the browser, on the app's real Notes.db: the export as
 // the app runs it (getAllNotes, encoding, the OPFS write, its read-back, the hand-over to the
