@@ -69,6 +69,15 @@ async function holdByBench(): Promise<void> {
   await send({ type: 'open' })
 }
 
+/**
+ * A one-row write that leaves the row as it was: getAllNotes hands back its last read while
+ * SQLite's change counters stand still, and the figures here are those of a read of every row.
+ */
+async function touchOneRow(): Promise<void> {
+  const db = await DatabaseHelper._getDB()
+  await db.execute('UPDATE Note SET id = id WHERE id = (SELECT min(id) FROM Note)')
+}
+
 function collectGarbage(): void {
   ;(globalThis as { gc?: () => void }).gc?.()
 }
@@ -93,9 +102,10 @@ const api = {
     holder = 'none'
   },
 
-  /** getAllNotes alone. */
+  /** getAllNotes alone, reading every row. */
   async load(): Promise<number> {
     await holdByApp()
+    await touchOneRow()
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()
@@ -106,6 +116,7 @@ const api = {
   /** The export as the app runs it, split at the point where the notes are loaded. */
   async backup(): Promise<{ load: number; rest: number; bytes: number }> {
     await holdByApp()
+    await touchOneRow()
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()
