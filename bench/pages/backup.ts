@@ -1,7 +1,7 @@
 import { composeAppServices } from '../../src/app/compose'
 import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
 import { exportBackup } from '../../src/services/backup'
-import { encodeBackup } from '../../src/services/json/backup_json'
+import { encodeBackupPieces } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
@@ -143,13 +143,14 @@ const api = {
       steps[name] = at - started
       started = at
     }
-    const text = encodeBackup(notes.map((note) => note.toJson()))
-    lap('encodeBackup')
-    await writeOpfsTextFile(path, text)
-    lap('OPFS write')
+    const pieces = [...encodeBackupPieces(notes, (note) => note.toJson())]
+    lap('encodeBackupPieces, on its own')
+    await writeOpfsTextFile(path, pieces)
+    lap('OPFS write in the file worker, the pieces made beforehand')
     const stored = await readOpfsBytes(path)
     lap('read back')
-    const same = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored) === text
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored)
+    const same = text === pieces.join('')
     lap('compare: strict decoding, then string equality')
     if (!same) throw new Error('The backup read back other than written.')
     await shareOrDownload({

@@ -22,37 +22,56 @@ export async function opfsTemporaryDirectory(): Promise<string | null> {
 }
 
 // One worker does the file work of the page, started on the first request and kept for later
-// ones: the only place where the file can be opened for synchronous access.
+// ones: the only place where a file can be opened for synchronous access.
 let fileWorker: { worker: Worker; waiting: Map<number, (reply: FileReply) => void> } | null = null
 let nextRequest = 1
 
-function askFileWorker(task: FileTask): Promise<Uint8Array | null> {
-  if (fileWorker === null) {
-    const worker = new Worker(new URL('./file.worker.ts', import.meta.url), { type: 'module' })
-    const waiting = new Map<number, (reply: FileReply) => void>()
-    worker.onmessage = (event: MessageEvent<FileReply>) => {
-      waiting.get(event.data.id)?.(event.data)
-      waiting.delete(event.data.id)
-    }
-    fileWorker = { worker, waiting }
+function theFileWorker(): Worker {
+  if (fileWorker !== null) return fileWorker.worker
+  const worker = new Worker(new URL('./file.worker.ts', import.meta.url), { type: 'module' })
+  const waiting = new Map<number, (reply: FileReply) => void>()
+  worker.onmessage = (event: MessageEvent<FileReply>) => {
+    waiting.get(event.data.id)?.(event.data)
+    waiting.delete(event.data.id)
   }
-  const { worker, waiting } = fileWorker
-  const id = nextRequest++
+  fileWorker = { worker, waiting }
+  return worker
+}
+
+/** Posts the tasks in order; the answer is that of the last. */
+function askFileWorker(tasks: Iterable<FileTask>): Promise<Uint8Array | null> {
+  const worker = theFileWorker()
+  let id = 0
+  for (const task of tasks) {
+    id = nextRequest++
+    worker.postMessage({ ...task, id } satisfies FileRequest)
+  }
+  const waiting = fileWorker?.waiting
   return new Promise((resolve, reject) => {
-    waiting.set(id, (reply) => {
+    waiting?.set(id, (reply) => {
       if (reply.ok) resolve(reply.bytes)
       else reject(new DOMException(reply.message, reply.name))
     })
-    worker.postMessage({ ...task, id } satisfies FileRequest)
   })
 }
 
-export async function writeOpfsTextFile(path: string, text: string): Promise<void> {
-  await askFileWorker({ type: 'write', path, text })
+function* writeTasks(path: string, pieces: Iterable<string>): Generator<FileTask> {
+  yield { type: 'begin', path }
+  for (const text of pieces) yield { type: 'append', text }
+  yield { type: 'end' }
+}
+
+/**
+ * Each piece goes to the worker as soon as it is made, so the worker encodes and writes it
+ * while the next is being made. A write that fails on the way leaves the file unfinished; the
+ * promise rejects, and the next write replaces the file whole.
+ */
+export async function writeOpfsTextFile(path: string, pieces: Iterable<string>): Promise<void> {
+  await askFileWorker(writeTasks(path, pieces))
 }
 
 export async function readOpfsBytes(path: string): Promise<Uint8Array> {
-  const bytes = await askFileWorker({ type: 'read', path })
+  const bytes = await askFileWorker([{ type: 'read', path }])
   if (bytes === null) throw new Error(`"${path}" was not read.`)
   return bytes
 }

@@ -3,7 +3,8 @@ import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
 // Writes and reads the app's own files in the origin private file system through synchronous
 // access handles, which only a worker may open: they write the bytes straight into the file,
 // where a writable stream from the page goes through a copy of the file that replaces it on
-// close, and they read into one buffer that moves to the page without a copy.
+// close, and they read into one buffer that moves to the page without a copy. A text arrives
+// in pieces, each encoded and written while the page makes the next.
 
 // The page's type library has no worker-only members; these are the ones used here.
 interface SyncAccessHandle {
@@ -20,6 +21,10 @@ type WorkerFileHandle = FileSystemFileHandle & {
 }
 
 const utf8 = new TextEncoder()
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error))
+}
 
 async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   const { folder, name } = await locateOpfsFile(path)
@@ -42,18 +47,54 @@ function encode(text: string): Uint8Array {
   return bytes.subarray(0, written)
 }
 
-async function write(path: string, text: string): Promise<void> {
-  const bytes = encode(text)
-  const handle = await open(path, true)
+/** The file being written: the first failure is kept and ends the write at `end`. */
+interface Writing {
+  handle: SyncAccessHandle | null
+  at: number
+  failure: Error | null
+}
+
+let writing: Writing | null = null
+
+async function begin(path: string): Promise<void> {
+  const file: Writing = { handle: null, at: 0, failure: null }
+  // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
+  writing?.handle?.close()
+  writing = file
   try {
-    handle.truncate(0)
-    const written = handle.write(bytes, { at: 0 })
-    if (written !== bytes.length)
-      throw new Error(`Only ${written} of ${bytes.length} bytes were written.`)
-    handle.flush()
-  } finally {
-    handle.close()
+    file.handle = await open(path, true)
+    file.handle.truncate(0)
+  } catch (error) {
+    file.failure = asError(error)
   }
+}
+
+function append(text: string): void {
+  const file = writing
+  if (file === null) throw new Error('A piece of text came with no file being written.')
+  if (file.handle === null || file.failure !== null) return
+  try {
+    const bytes = encode(text)
+    const written = file.handle.write(bytes, { at: file.at })
+    file.at += written
+    if (written !== bytes.length) {
+      throw new Error(`Only ${written} of ${bytes.length} bytes reached the file.`)
+    }
+  } catch (error) {
+    file.failure = asError(error)
+  }
+}
+
+function end(): void {
+  const file = writing
+  writing = null
+  if (file === null) throw new Error('No file was being written.')
+  try {
+    if (file.failure === null) file.handle?.flush()
+  } finally {
+    file.handle?.close()
+  }
+  if (file.failure !== null) throw file.failure
 }
 
 async function read(path: string): Promise<Uint8Array> {
@@ -67,20 +108,35 @@ async function read(path: string): Promise<Uint8Array> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<FileRequest>) => {
-  const request = event.data
+async function serve(request: FileRequest): Promise<void> {
   try {
-    if (request.type === 'write') {
-      await write(request.path, request.text)
-      self.postMessage({ id: request.id, ok: true, bytes: null } satisfies FileReply)
-    } else {
-      const bytes = await read(request.path)
-      self.postMessage({ id: request.id, ok: true, bytes } satisfies FileReply, {
-        transfer: [bytes.buffer],
-      })
+    switch (request.type) {
+      case 'begin':
+        return await begin(request.path)
+      case 'append':
+        return append(request.text)
+      case 'end':
+        end()
+        self.postMessage({ id: request.id, ok: true, bytes: null } satisfies FileReply)
+        return
+      case 'read': {
+        const bytes = await read(request.path)
+        self.postMessage({ id: request.id, ok: true, bytes } satisfies FileReply, {
+          transfer: [bytes.buffer],
+        })
+        return
+      }
     }
   } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error))
+    const { name, message } = asError(error)
     self.postMessage({ id: request.id, ok: false, name, message } satisfies FileReply)
   }
+}
+
+// Opening a file waits, and the pieces that arrive meanwhile must wait their turn behind it.
+let queue = Promise.resolve()
+
+self.onmessage = (event: MessageEvent<FileRequest>) => {
+  const request = event.data
+  queue = queue.then(() => serve(request))
 }

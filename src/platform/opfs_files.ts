@@ -12,9 +12,16 @@ export async function locateOpfsFile(
   return { folder, name }
 }
 
-/** What the page asks of the file worker: write a text as UTF-8, or read a file's bytes. */
+/**
+ * What the page asks of the file worker, which does it in the order asked: a text written as
+ * UTF-8 in pieces (`begin`, any number of `append`, then `end`, which alone is answered), or a
+ * file's bytes read.
+ */
 export type FileTask =
-  { type: 'write'; path: string; text: string } | { type: 'read'; path: string }
+  | { type: 'begin'; path: string }
+  | { type: 'append'; text: string }
+  | { type: 'end' }
+  | { type: 'read'; path: string }
 
 export type FileRequest = FileTask & { id: number }
 
