@@ -150,8 +150,14 @@ const api = {
     const stored = await readOpfsBytes(path)
     lap('read back')
     const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored)
-    const same = text === pieces.join('')
-    lap('compare: strict decoding, then string equality')
+    let at = 0
+    let same = true
+    for (const piece of pieces) {
+      same &&= text.slice(at, at + piece.length) === piece
+      at += piece.length
+    }
+    same &&= at === text.length
+    lap('compare: strict decoding, then each piece with its slice of the text')
     if (!same) throw new Error('The backup read back other than written.')
     await shareOrDownload({
       files: [{ path, mimeType: 'application/json' }],
