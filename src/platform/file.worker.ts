@@ -32,19 +32,23 @@ async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   return file.createSyncAccessHandle()
 }
 
-/** The text's UTF-8 in one buffer: room for one byte per unit first, grown only for others. */
+// The buffer each piece is encoded into, kept for the next: a fresh one for every piece would
+// cost its pages again each time.
+let scratch = new Uint8Array(0)
+
+/** The text's UTF-8, in `scratch` until the next call: grown only when it has too little room. */
 function encode(text: string): Uint8Array {
-  let bytes = new Uint8Array(text.length)
-  let { read, written } = utf8.encodeInto(text, bytes)
+  if (scratch.length < text.length) scratch = new Uint8Array(text.length)
+  let { read, written } = utf8.encodeInto(text, scratch)
   while (read < text.length) {
     const grown = new Uint8Array(written + (text.length - read) * 3)
-    grown.set(bytes.subarray(0, written))
+    grown.set(scratch.subarray(0, written))
     const more = utf8.encodeInto(text.slice(read), grown.subarray(written))
     read += more.read
     written += more.written
-    bytes = grown
+    scratch = grown
   }
-  return bytes.subarray(0, written)
+  return scratch.subarray(0, written)
 }
 
 /** The file being written: the first failure is kept and ends the write at `end`. */
@@ -88,6 +92,7 @@ function append(text: string): void {
 function end(): void {
   const file = writing
   writing = null
+  scratch = new Uint8Array(0)
   if (file === null) throw new Error('No file was being written.')
   try {
     if (file.failure === null) file.handle?.flush()
