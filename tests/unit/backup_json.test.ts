@@ -87,7 +87,7 @@ describe('the backup text in pieces', () => {
       (i: number) => (i === 20_000 ? 2n ** 63n - 1n : BigInt(i)),
     ],
   ])('join to the text written note by note, with %s', (_name, id) => {
-    for (const count of [1, 8191, 8192, 8193, 20_001]) {
+    for (const count of [1, 511, 512, 513, 20_001]) {
       const maps = Array.from({ length: count }, (_, i) =>
         note(`T${i}`, i % 2 ? 'é' : '', id(i), i % 3 ? null : '2024-03-05T14:07:09.123'),
       )
@@ -103,7 +103,7 @@ describe('the backup text in pieces', () => {
           .join(',') +
         ']'
       expect(pieces.join('')).toBe(expected)
-      expect(pieces.length).toBe(Math.ceil(count / 8192))
+      expect(pieces.length).toBe(Math.ceil(count / 512))
     }
   })
 
@@ -116,7 +116,7 @@ describe('the backup text in pieces', () => {
     })
     expect(made).toEqual([])
     pieces.next()
-    expect(made).toHaveLength(8192)
+    expect(made).toHaveLength(512)
   })
 })
 

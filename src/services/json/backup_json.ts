@@ -41,9 +41,9 @@ function withNumberId(map: NoteMap): { id: number | null } & Omit<NoteMap, 'id'>
   }
 }
 
-// Enough notes that a piece costs one native pass of a few megabytes, few enough that a writer
-// can store one piece while the next is being made.
-const NOTES_PER_PIECE = 8192
+// Enough notes that a piece is one native pass over some hundred kilobytes, few enough that the
+// writer stores each piece while the next is being made and has little left once the last is.
+const NOTES_PER_PIECE = 512
 
 /**
  * The backup text of `items` in pieces, in order, each made only when asked for: joined, they
