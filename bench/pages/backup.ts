@@ -1,10 +1,13 @@
+import { composeAppServices } from '../../src/app/compose'
 import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
 import { exportBackup } from '../../src/services/backup'
-import { encodeBackup } from '../../src/services/json/backup_json'
+import { encodeBackupPieces } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+
+composeAppServices()
 
 // The page that benchmarks backups in the browser, on the app's real Notes.db: the export as
 // the app runs it (getAllNotes, encoding, the OPFS write, its read-back, the hand-over to the
@@ -66,6 +69,15 @@ async function holdByBench(): Promise<void> {
   await send({ type: 'open' })
 }
 
+/**
+ * A one-row write that leaves the row as it was: getAllNotes hands back its last read while
+ * SQLite's change counters stand still, and the figures here are those of a read of every row.
+ */
+async function touchOneRow(): Promise<void> {
+  const db = await DatabaseHelper._getDB()
+  await db.execute('UPDATE Note SET id = id WHERE id = (SELECT min(id) FROM Note)')
+}
+
 function collectGarbage(): void {
   ;(globalThis as { gc?: () => void }).gc?.()
 }
@@ -90,9 +102,10 @@ const api = {
     holder = 'none'
   },
 
-  /** getAllNotes alone. */
+  /** getAllNotes alone, reading every row. */
   async load(): Promise<number> {
     await holdByApp()
+    await touchOneRow()
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()
@@ -103,6 +116,7 @@ const api = {
   /** The export as the app runs it, split at the point where the notes are loaded. */
   async backup(): Promise<{ load: number; rest: number; bytes: number }> {
     await holdByApp()
+    await touchOneRow()
     collectGarbage()
     const started = performance.now()
     const notes = await DatabaseHelper.getAllNotes()
@@ -129,14 +143,21 @@ const api = {
       steps[name] = at - started
       started = at
     }
-    const text = encodeBackup(notes.map((note) => note.toJson()))
-    lap('encodeBackup')
-    await writeOpfsTextFile(path, text)
-    lap('OPFS write')
+    const pieces = [...encodeBackupPieces(notes, (note) => note.toJson())]
+    lap('encodeBackupPieces, on its own')
+    await writeOpfsTextFile(path, pieces)
+    lap('OPFS write in the file worker, the pieces made beforehand')
     const stored = await readOpfsBytes(path)
     lap('read back')
-    const same = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored) === text
-    lap('compare: strict decoding, then string equality')
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored)
+    let at = 0
+    let same = true
+    for (const piece of pieces) {
+      same &&= text.slice(at, at + piece.length) === piece
+      at += piece.length
+    }
+    same &&= at === text.length
+    lap('compare: strict decoding, then each piece with its slice of the text')
     if (!same) throw new Error('The backup read back other than written.')
     await shareOrDownload({
       files: [{ path, mimeType: 'application/json' }],

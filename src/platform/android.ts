@@ -73,8 +73,10 @@ export function createAndroidPlatform(): Platform {
   return {
     databasesDirectory: () => browserPlatform.databasesDirectory(),
     temporaryDirectory: cacheDirectory,
-    writeTextFile: async (path, text) => {
-      await Filesystem.writeFile({ path: fileUrl(path), data: text, encoding: Encoding.UTF8 })
+    // The plugin takes the file's whole text in one call.
+    writeTextFile: async (path, pieces) => {
+      const data = [...pieces].join('')
+      await Filesystem.writeFile({ path: fileUrl(path), data, encoding: Encoding.UTF8 })
     },
     readFile: readCacheFile,
     shareFiles,

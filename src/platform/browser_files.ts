@@ -1,8 +1,9 @@
 // Files, sharing and the file-open dialog in a browser. The app's own files live in the
 // origin private file system (OPFS), where "/tmp/x.json" means the file x.json in the folder
-// tmp at the root. The database's files are in the storage pool's own folder beside it, so
+// tmp at the root; a worker of their own writes and reads them. The database's files are in the storage pool's own folder beside it, so
 // nothing here can touch them.
 
+import { locateOpfsFile, type FileReply, type FileRequest, type FileTask } from './opfs_files'
 import type { PickedFile, PickOptions, ShareRequest } from './platform'
 
 const TEMPORARY_FOLDER = 'tmp'
@@ -20,38 +21,63 @@ export async function opfsTemporaryDirectory(): Promise<string | null> {
   return `/${TEMPORARY_FOLDER}`
 }
 
-async function locate(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
-  const parts = path.split('/').filter((part) => part !== '')
-  const name = parts.pop()
-  if (name === undefined) throw new Error(`"${path}" names no file.`)
-  let folder = await navigator.storage.getDirectory()
-  for (const part of parts) folder = await folder.getDirectoryHandle(part)
-  return { folder, name }
+// One worker does the file work of the page, started on the first request and kept for later
+// ones: the only place where a file can be opened for synchronous access.
+let fileWorker: { worker: Worker; waiting: Map<number, (reply: FileReply) => void> } | null = null
+let nextRequest = 1
+
+function theFileWorker(): Worker {
+  if (fileWorker !== null) return fileWorker.worker
+  const worker = new Worker(new URL('./file.worker.ts', import.meta.url), { type: 'module' })
+  const waiting = new Map<number, (reply: FileReply) => void>()
+  worker.onmessage = (event: MessageEvent<FileReply>) => {
+    waiting.get(event.data.id)?.(event.data)
+    waiting.delete(event.data.id)
+  }
+  fileWorker = { worker, waiting }
+  return worker
 }
 
-export async function writeOpfsTextFile(path: string, text: string): Promise<void> {
-  const { folder, name } = await locate(path)
-  const handle = await folder.getFileHandle(name, { create: true })
-  // A new writable starts empty and replaces the file only when closed, so a failed write
-  // leaves the previous contents in place.
-  const writable = await handle.createWritable({ keepExistingData: false })
-  try {
-    await writable.write(text)
-    await writable.close()
-  } catch (error) {
-    await writable.abort().catch(() => undefined)
-    throw error
+/** Posts the tasks in order; the answer is that of the last. */
+function askFileWorker(tasks: Iterable<FileTask>): Promise<Uint8Array | null> {
+  const worker = theFileWorker()
+  let id = 0
+  for (const task of tasks) {
+    id = nextRequest++
+    worker.postMessage({ ...task, id } satisfies FileRequest)
   }
+  const waiting = fileWorker?.waiting
+  return new Promise((resolve, reject) => {
+    waiting?.set(id, (reply) => {
+      if (reply.ok) resolve(reply.bytes)
+      else reject(new DOMException(reply.message, reply.name))
+    })
+  })
+}
+
+function* writeTasks(path: string, pieces: Iterable<string>): Generator<FileTask> {
+  yield { type: 'begin', path }
+  for (const text of pieces) yield { type: 'append', text }
+  yield { type: 'end' }
+}
+
+/**
+ * Each piece goes to the worker as soon as it is made, so the worker encodes and writes it
+ * while the next is being made. A write that fails on the way leaves the file unfinished; the
+ * promise rejects, and the next write replaces the file whole.
+ */
+export async function writeOpfsTextFile(path: string, pieces: Iterable<string>): Promise<void> {
+  await askFileWorker(writeTasks(path, pieces))
 }
 
 export async function readOpfsBytes(path: string): Promise<Uint8Array> {
-  const { folder, name } = await locate(path)
-  const file = await (await folder.getFileHandle(name)).getFile()
-  return new Uint8Array(await file.arrayBuffer())
+  const bytes = await askFileWorker([{ type: 'read', path }])
+  if (bytes === null) throw new Error(`"${path}" was not read.`)
+  return bytes
 }
 
 async function readOpfsFile(path: string, type: string): Promise<File> {
-  const { folder, name } = await locate(path)
+  const { folder, name } = await locateOpfsFile(path)
   const file = await (await folder.getFileHandle(name)).getFile()
   return new File([file], name, { type })
 }

@@ -53,7 +53,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     picks: [],
     databasesDirectory: () => Promise.resolve(options.databasesDirectory),
     temporaryDirectory: () => Promise.resolve(fake.temporary),
-    writeTextFile: (path, text) => fake.files.write(path, encoder.encode(text)),
+    writeTextFile: (path, pieces) => fake.files.write(path, encoder.encode([...pieces].join(''))),
     readFile: (path) => fake.files.read(path),
     shareFiles(request) {
       fake.shares.push(request)

@@ -45,8 +45,12 @@ export interface Platform {
    */
   temporaryDirectory(): Promise<string | null>
 
-  /** Writes `text` as UTF-8 to `path`, creating the file or replacing all of its contents. */
-  writeTextFile(path: string, text: string): Promise<void>
+  /**
+   * Writes the text of `pieces`, one after another, as UTF-8 to `path`, creating the file or
+   * replacing all of its contents. The pieces are taken one at a time, so that a writer may
+   * store one while the caller makes the next.
+   */
+  writeTextFile(path: string, pieces: Iterable<string>): Promise<void>
 
   /** The whole file at `path` as it is stored now, byte for byte. */
   readFile(path: string): Promise<Uint8Array>

@@ -4,7 +4,7 @@
 
 import { Note } from '../models/note_model'
 import { appServices } from './app_services'
-import { encodeBackup } from './json/backup_json'
+import { encodeBackupPieces } from './json/backup_json'
 import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
 import type { BatchExecutor, Database } from './sqlite/database'
 import type { BatchStatement } from './sqlite/driver'
@@ -29,10 +29,16 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   const directory = await device.temporaryDirectory()
   if (directory === null) throw new Error('This device has no temporary folder for the backup.')
   const path = `${directory}/${BACKUP_FILE_NAME}`
-  const text = encodeBackup(notes.map((note) => note.toJson()))
-  await device.writeTextFile(path, text)
+  const pieces: string[] = []
+  await device.writeTextFile(
+    path,
+    kept(
+      encodeBackupPieces(notes, (note) => note.toJson()),
+      pieces,
+    ),
+  )
   const stored = await device.readFile(path)
-  if (!storedAsWritten(stored, text)) {
+  if (!storedAsWritten(stored, pieces)) {
     throw new Error('The backup file was not stored as written; nothing was shared.')
   }
   await device.shareFiles({
@@ -43,18 +49,35 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   return true
 }
 
+/** The pieces as they are taken, each also kept in `into`. */
+function* kept(pieces: Iterable<string>, into: string[]): Generator<string, void, undefined> {
+  for (const piece of pieces) {
+    into.push(piece)
+    yield piece
+  }
+}
+
 // The backup text is well-formed (lone surrogates are escaped), and such a text has exactly one
 // UTF-8 form: so the stored bytes are the ones meant exactly when they decode strictly, a
 // byte-order mark kept as text, to the very same text. Decoding and comparing strings costs
 // less than encoding the text a second time and comparing bytes.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
-function storedAsWritten(stored: Uint8Array, text: string): boolean {
+function storedAsWritten(stored: Uint8Array, pieces: readonly string[]): boolean {
+  let text: string
   try {
-    return strictUtf8.decode(stored) === text
+    text = strictUtf8.decode(stored)
   } catch {
     return false
   }
+  // A slice shares the text's characters, and comparing it whole runs as one block comparison,
+  // several times faster than startsWith at an offset.
+  let at = 0
+  for (const piece of pieces) {
+    if (text.slice(at, at + piece.length) !== piece) return false
+    at += piece.length
+  }
+  return at === text.length
 }
 
 // An editor that saves with a byte-order mark puts these three bytes first.

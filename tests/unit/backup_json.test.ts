@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { NoteMap } from '../../src/models/note_model'
-import { encodeBackup, encodeJsonString } from '../../src/services/json/backup_json'
+import {
+  encodeBackup,
+  encodeBackupPieces,
+  encodeJsonString,
+} from '../../src/services/json/backup_json'
 import { parseStrictJson, type JsonValue } from '../../src/services/json/strict_json'
 
 function note(
@@ -70,6 +74,49 @@ describe('encodeBackup', () => {
     ],
   ])('writes %s', (_name, maps, expected) => {
     expect(encodeBackup(maps)).toBe(expected)
+  })
+})
+
+describe('the backup text in pieces', () => {
+  // The pieces break a long list into runs of notes; each run's commas and the list's brackets
+  // must still come out exactly once, wherever the runs end.
+  it.each([
+    ['small ids', (i: number) => BigInt(i + 1)],
+    [
+      'one id beyond 2^53 in the last run',
+      (i: number) => (i === 20_000 ? 2n ** 63n - 1n : BigInt(i)),
+    ],
+  ])('join to the text written note by note, with %s', (_name, id) => {
+    for (const count of [1, 511, 512, 513, 20_001]) {
+      const maps = Array.from({ length: count }, (_, i) =>
+        note(`T${i}`, i % 2 ? 'é' : '', id(i), i % 3 ? null : '2024-03-05T14:07:09.123'),
+      )
+      const pieces = [...encodeBackupPieces(maps, (map) => map)]
+      const expected =
+        '[' +
+        maps
+          .map(
+            (map) =>
+              `{"id":${map.id},"title":${JSON.stringify(map.title)},` +
+              `"description":${JSON.stringify(map.description)},"date":${JSON.stringify(map.date)}}`,
+          )
+          .join(',') +
+        ']'
+      expect(pieces.join('')).toBe(expected)
+      expect(pieces.length).toBe(Math.ceil(count / 512))
+    }
+  })
+
+  it('makes each piece only when it is asked for', () => {
+    const made: number[] = []
+    const maps = Array.from({ length: 20_000 }, (_, i) => note('t', '', BigInt(i)))
+    const pieces = encodeBackupPieces(maps, (map) => {
+      made.push(Number(map.id))
+      return map
+    })
+    expect(made).toEqual([])
+    pieces.next()
+    expect(made).toHaveLength(512)
   })
 })
 

@@ -45,7 +45,8 @@ it.each([
   await DatabaseHelper.addNote(new Note(2n, 'Café 😀', 'x'.repeat(5000), null))
   storage.switchDevice({
     ...device,
-    writeTextFile: (path, text) => writeFile(path, store(Buffer.from(text, 'utf8'))),
+    writeTextFile: (path, pieces) =>
+      writeFile(path, store(Buffer.from([...pieces].join(''), 'utf8'))),
   })
   await expect(DatabaseHelper.exportNotes()).rejects.toThrow(
     'The backup file was not stored as written; nothing was shared.',

@@ -28,8 +28,8 @@ function encodeNoteMap(map: NoteMap): string {
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 
-function hasSafeId(map: NoteMap): boolean {
-  return map.id === null || (map.id <= MAX_SAFE && map.id >= -MAX_SAFE)
+function hasSafeId(item: { id: bigint | null }): boolean {
+  return item.id === null || (item.id <= MAX_SAFE && item.id >= -MAX_SAFE)
 }
 
 function withNumberId(map: NoteMap): { id: number | null } & Omit<NoteMap, 'id'> {
@@ -41,10 +41,36 @@ function withNumberId(map: NoteMap): { id: number | null } & Omit<NoteMap, 'id'>
   }
 }
 
-export function encodeBackup(maps: readonly NoteMap[]): string {
-  // One JSON.stringify of the whole list runs in a single native pass, a few times faster than
+// Enough notes that a piece is one native pass over some hundred kilobytes, few enough that the
+// writer stores each piece while the next is being made and has little left once the last is.
+const NOTES_PER_PIECE = 512
+
+/**
+ * The backup text of `items` in pieces, in order, each made only when asked for: joined, they
+ * are exactly `encodeBackup` of their maps. `toMap` is called once per item, as its piece is made.
+ */
+export function* encodeBackupPieces<T extends { id: bigint | null }>(
+  items: readonly T[],
+  toMap: (item: T) => NoteMap,
+): Generator<string, void, undefined> {
+  if (items.length === 0) {
+    yield '[]'
+    return
+  }
+  // One JSON.stringify of a piece's notes runs in a single native pass, a few times faster than
   // one call per string. It cannot write a bigint, so it is used when every id converts to a
   // number exactly, which then prints as the same decimal digits.
-  if (maps.every(hasSafeId)) return JSON.stringify(maps.map(withNumberId))
-  return '[' + maps.map(encodeNoteMap).join(',') + ']'
+  const safe = items.every(hasSafeId)
+  for (let start = 0; start < items.length; start += NOTES_PER_PIECE) {
+    const maps = items.slice(start, start + NOTES_PER_PIECE).map(toMap)
+    const list = safe
+      ? JSON.stringify(maps.map(withNumberId)).slice(1, -1)
+      : maps.map(encodeNoteMap).join(',')
+    const last = start + NOTES_PER_PIECE >= items.length
+    yield (start === 0 ? '[' : ',') + list + (last ? ']' : '')
+  }
+}
+
+export function encodeBackup(maps: readonly NoteMap[]): string {
+  return [...encodeBackupPieces(maps, (map) => map)].join('')
 }

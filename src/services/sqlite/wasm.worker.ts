@@ -3,6 +3,11 @@ import { CHANGE_COUNTERS_SQL, changeCountersOf, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
+  VALUE_BLOB,
+  VALUE_INTEGER,
+  VALUE_NULL,
+  VALUE_REAL,
+  VALUE_TEXT,
   type Batch,
   type WorkerReply,
   type WorkerRequest,
@@ -194,7 +199,8 @@ const SQLITE_STATIC = 0
 const utf8 = new TextEncoder()
 
 /** Runs the steps in order, each text prepared once, and stops at the first that fails. */
-function runEach(id: number, { sql: texts, which, counts, values }: Batch): WorkerResult {
+function runEach(id: number, batch: Batch): WorkerResult {
+  const { sql: texts, which, counts, kinds, integers, reals, text, textLengths, blobs } = batch
   const { database, lib } = openDb()
   const { wasm } = lib
   const raw = wasm.exports as BindExports
@@ -209,6 +215,12 @@ function runEach(id: number, { sql: texts, which, counts, values }: Batch): Work
   let heap = wasm.heap8u()
   let done = 0
   let reported = performance.now()
+  // Where the next value of each kind is.
+  let integer = 0
+  let real = 0
+  let blob = 0
+  let textValue = 0
+  let textAt = 0
   try {
     if (buffer === 0) throw new Error('SQLite ran out of memory for a batch.')
     for (const sql of texts) {
@@ -221,17 +233,16 @@ function runEach(id: number, { sql: texts, which, counts, values }: Batch): Work
     for (let k = 0; k < which.length; k++) {
       const stmt = prepared[which[k] ?? -1]
       const count = counts[k] ?? 0
-      if (stmt === undefined || next + count > values.length) {
+      if (stmt === undefined || next + count > kinds.length) {
         throw new Error('The batch names values or a statement it does not hold.')
       }
       const first = next
       next += count
       // At most three bytes of UTF-8 for each UTF-16 unit.
       let need = 0
-      for (let v = first; v < next; v++) {
-        const value = values[v]
-        if (typeof value === 'string') need += value.length * 3
-        else if (value instanceof Uint8Array) need += value.length
+      for (let v = first, t = textValue, b = blob; v < next; v++) {
+        if (kinds[v] === VALUE_TEXT) need += (textLengths[t++] ?? 0) * 3
+        else if (kinds[v] === VALUE_BLOB) need += blobs[b++]?.length ?? 0
       }
       if (need > capacity) {
         capacity = Math.max(capacity * 2, need)
@@ -243,17 +254,23 @@ function runEach(id: number, { sql: texts, which, counts, values }: Batch): Work
       if (heap.byteLength === 0) heap = wasm.heap8u()
       let used = 0
       for (let v = first; v < next; v++) {
-        const value = values[v] ?? null
+        const kind = kinds[v]
         const index = v - first + 1
-        if (value === null) check(raw.sqlite3_bind_null(stmt, index))
-        else if (typeof value === 'bigint') check(raw.sqlite3_bind_int64(stmt, index, value))
-        else if (typeof value === 'number') check(raw.sqlite3_bind_double(stmt, index, value))
-        else if (typeof value === 'string') {
+        if (kind === VALUE_NULL) check(raw.sqlite3_bind_null(stmt, index))
+        else if (kind === VALUE_INTEGER) {
+          check(raw.sqlite3_bind_int64(stmt, index, integers[integer++] ?? 0n))
+        } else if (kind === VALUE_REAL) {
+          check(raw.sqlite3_bind_double(stmt, index, reals[real++] ?? 0))
+        } else if (kind === VALUE_TEXT) {
+          const end = textAt + (textLengths[textValue++] ?? 0)
           const start = buffer + used
+          const value = text.slice(textAt, end)
+          textAt = end
           const { written } = utf8.encodeInto(value, heap.subarray(start, buffer + capacity))
           check(raw.sqlite3_bind_text(stmt, index, start, written, SQLITE_STATIC))
           used += written
         } else {
+          const value = blobs[blob++] ?? new Uint8Array()
           heap.set(value, buffer + used)
           check(raw.sqlite3_bind_blob(stmt, index, buffer + used, value.length, SQLITE_STATIC))
           used += value.length

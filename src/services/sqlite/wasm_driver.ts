@@ -1,6 +1,16 @@
 import type { BatchStatement, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
-import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
+import {
+  VALUE_BLOB,
+  VALUE_INTEGER,
+  VALUE_NULL,
+  VALUE_REAL,
+  VALUE_TEXT,
+  type Batch,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+} from './worker_protocol'
 
 type Pending = {
   resolve: (result: WorkerResult) => void
@@ -105,20 +115,8 @@ class WasmConnection implements Connection {
   }
 
   async runEach(statements: readonly BatchStatement[], onProgress: (done: number) => void) {
-    // Each distinct text crosses once; the statements refer to it by its place.
-    const texts = new Map<string, number>()
-    const which: number[] = []
-    const counts: number[] = []
-    const values: SqlValue[] = []
-    for (const { sql, args } of statements) {
-      let at = texts.get(sql)
-      if (at === undefined) texts.set(sql, (at = texts.size))
-      which.push(at)
-      counts.push(args.length)
-      for (const value of args) values.push(value)
-    }
     const result = await this.worker.send(
-      { type: 'runEach', sql: [...texts.keys()], which, counts, values },
+      { type: 'runEach', ...flatBatch(statements) },
       undefined,
       onProgress,
     )
@@ -158,5 +156,54 @@ class WasmConnection implements Connection {
     } finally {
       this.worker.terminate()
     }
+  }
+}
+
+/** The statements as a `Batch`: each distinct text crosses once, the rest as typed arrays. */
+function flatBatch(statements: readonly BatchStatement[]): Batch {
+  const texts = new Map<string, number>()
+  const which = new Int32Array(statements.length)
+  const counts = new Int32Array(statements.length)
+  let valueCount = 0
+  for (const { args } of statements) valueCount += args.length
+  const kinds = new Uint8Array(valueCount)
+  const integers: bigint[] = []
+  const reals: number[] = []
+  const strings: string[] = []
+  const blobs: Uint8Array[] = []
+  let v = 0
+  statements.forEach(({ sql, args }, k) => {
+    let at = texts.get(sql)
+    if (at === undefined) texts.set(sql, (at = texts.size))
+    which[k] = at
+    counts[k] = args.length
+    for (const value of args) {
+      if (value === null) kinds[v] = VALUE_NULL
+      else if (typeof value === 'bigint') {
+        kinds[v] = VALUE_INTEGER
+        integers.push(value)
+      } else if (typeof value === 'number') {
+        kinds[v] = VALUE_REAL
+        reals.push(value)
+      } else if (typeof value === 'string') {
+        kinds[v] = VALUE_TEXT
+        strings.push(value)
+      } else {
+        kinds[v] = VALUE_BLOB
+        blobs.push(value)
+      }
+      v++
+    }
+  })
+  return {
+    sql: [...texts.keys()],
+    which,
+    counts,
+    kinds,
+    integers: BigInt64Array.from(integers),
+    reals: Float64Array.from(reals),
+    text: strings.join(''),
+    textLengths: Int32Array.from(strings, (text) => text.length),
+    blobs,
   }
 }

@@ -13,16 +13,29 @@ export type WorkerRequest =
   | { id: number; type: 'close' }
 
 /**
- * A batch of statements, flat so that it crosses to the worker as a few plain arrays rather
- * than an object per statement: statement k runs text `sql[which[k]]` with the next
- * `counts[k]` of `values`.
+ * A batch of statements, flat so that it crosses to the worker as a few typed arrays and one
+ * string rather than an object per statement or value: statement k runs text
+ * `sql[which[k]]` with the next `counts[k]` values. Value v is of kind `kinds[v]` and is the
+ * next one of its kind: of `integers`, of `reals`, of `blobs`, or the next `textLengths`
+ * UTF-16 units of `text`, which holds every text value one after another.
  */
 export interface Batch {
   sql: readonly string[]
-  which: readonly number[]
-  counts: readonly number[]
-  values: readonly SqlValue[]
+  which: Int32Array
+  counts: Int32Array
+  kinds: Uint8Array
+  integers: BigInt64Array
+  reals: Float64Array
+  text: string
+  textLengths: Int32Array
+  blobs: readonly Uint8Array[]
 }
+
+export const VALUE_NULL = 0
+export const VALUE_INTEGER = 1
+export const VALUE_REAL = 2
+export const VALUE_TEXT = 3
+export const VALUE_BLOB = 4
 
 export interface WorkerError {
   name: string

@@ -1,0 +1,147 @@
+import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
+
+// Writes and reads the app's own files in the origin private file system through synchronous
+// access handles, which only a worker may open: they write the bytes straight into the file,
+// where a writable stream from the page goes through a copy of the file that replaces it on
+// close, and they read into one buffer that moves to the page without a copy. A text arrives
+// in pieces, each encoded and written while the page makes the next.
+
+// The page's type library has no worker-only members; these are the ones used here.
+interface SyncAccessHandle {
+  getSize(): number
+  truncate(size: number): void
+  write(bytes: Uint8Array, options: { at: number }): number
+  read(bytes: Uint8Array, options: { at: number }): number
+  flush(): void
+  close(): void
+}
+
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>
+}
+
+const utf8 = new TextEncoder()
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error))
+}
+
+async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
+  const { folder, name } = await locateOpfsFile(path)
+  const file = (await folder.getFileHandle(name, { create })) as WorkerFileHandle
+  return file.createSyncAccessHandle()
+}
+
+// The buffer each piece is encoded into, kept for the next: a fresh one for every piece would
+// cost its pages again each time.
+let scratch = new Uint8Array(0)
+
+/** The text's UTF-8, in `scratch` until the next call: grown only when it has too little room. */
+function encode(text: string): Uint8Array {
+  if (scratch.length < text.length) scratch = new Uint8Array(text.length)
+  let { read, written } = utf8.encodeInto(text, scratch)
+  while (read < text.length) {
+    const grown = new Uint8Array(written + (text.length - read) * 3)
+    grown.set(scratch.subarray(0, written))
+    const more = utf8.encodeInto(text.slice(read), grown.subarray(written))
+    read += more.read
+    written += more.written
+    scratch = grown
+  }
+  return scratch.subarray(0, written)
+}
+
+/** The file being written: the first failure is kept and ends the write at `end`. */
+interface Writing {
+  handle: SyncAccessHandle | null
+  at: number
+  failure: Error | null
+}
+
+let writing: Writing | null = null
+
+async function begin(path: string): Promise<void> {
+  const file: Writing = { handle: null, at: 0, failure: null }
+  // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
+  writing?.handle?.close()
+  writing = file
+  try {
+    file.handle = await open(path, true)
+    file.handle.truncate(0)
+  } catch (error) {
+    file.failure = asError(error)
+  }
+}
+
+function append(text: string): void {
+  const file = writing
+  if (file === null) throw new Error('A piece of text came with no file being written.')
+  if (file.handle === null || file.failure !== null) return
+  try {
+    const bytes = encode(text)
+    const written = file.handle.write(bytes, { at: file.at })
+    file.at += written
+    if (written !== bytes.length) {
+      throw new Error(`Only ${written} of ${bytes.length} bytes reached the file.`)
+    }
+  } catch (error) {
+    file.failure = asError(error)
+  }
+}
+
+function end(): void {
+  const file = writing
+  writing = null
+  scratch = new Uint8Array(0)
+  if (file === null) throw new Error('No file was being written.')
+  try {
+    if (file.failure === null) file.handle?.flush()
+  } finally {
+    file.handle?.close()
+  }
+  if (file.failure !== null) throw file.failure
+}
+
+async function read(path: string): Promise<Uint8Array> {
+  const handle = await open(path, false)
+  try {
+    const bytes = new Uint8Array(handle.getSize())
+    const got = handle.read(bytes, { at: 0 })
+    return got === bytes.length ? bytes : bytes.subarray(0, got)
+  } finally {
+    handle.close()
+  }
+}
+
+async function serve(request: FileRequest): Promise<void> {
+  try {
+    switch (request.type) {
+      case 'begin':
+        return await begin(request.path)
+      case 'append':
+        return append(request.text)
+      case 'end':
+        end()
+        self.postMessage({ id: request.id, ok: true, bytes: null } satisfies FileReply)
+        return
+      case 'read': {
+        const bytes = await read(request.path)
+        self.postMessage({ id: request.id, ok: true, bytes } satisfies FileReply, {
+          transfer: [bytes.buffer],
+        })
+        return
+      }
+    }
+  } catch (error) {
+    const { name, message } = asError(error)
+    self.postMessage({ id: request.id, ok: false, name, message } satisfies FileReply)
+  }
+}
+
+// Opening a file waits, and the pieces that arrive meanwhile must wait their turn behind it.
+let queue = Promise.resolve()
+
+self.onmessage = (event: MessageEvent<FileRequest>) => {
+  const request = event.data
+  queue = queue.then(() => serve(request))
+}

@@ -1,0 +1,30 @@
+// Paths in the origin private file system, shared by the page and the file worker: "/tmp/x.json"
+// is the file x.json in the folder tmp at the root.
+
+export async function locateOpfsFile(
+  path: string,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const parts = path.split('/').filter((part) => part !== '')
+  const name = parts.pop()
+  if (name === undefined) throw new Error(`"${path}" names no file.`)
+  let folder = await navigator.storage.getDirectory()
+  for (const part of parts) folder = await folder.getDirectoryHandle(part)
+  return { folder, name }
+}
+
+/**
+ * What the page asks of the file worker, which does it in the order asked: a text written as
+ * UTF-8 in pieces (`begin`, any number of `append`, then `end`, which alone is answered), or a
+ * file's bytes read.
+ */
+export type FileTask =
+  | { type: 'begin'; path: string }
+  | { type: 'append'; text: string }
+  | { type: 'end' }
+  | { type: 'read'; path: string }
+
+export type FileRequest = FileTask & { id: number }
+
+export type FileReply =
+  | { id: number; ok: true; bytes: Uint8Array | null }
+  | { id: number; ok: false; name: string; message: string }
