@@ -62,7 +62,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         {children}
       </div>
       <div className="snack-bar-host__bars" role="status">
-        {entry ? (
+        {entry && (
           <SnackBar
             key={entry.id}
             text={entry.text}
@@ -71,11 +71,15 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
               removeEntry(entry.id)
             }}
           />
-        ) : (
-          // A running import takes the bar's place while no message is showing.
-          <ImportProgressHost onLift={onLift} />
         )}
       </div>
+      {entry === null && (
+        // A running import takes the bar's place while no message is showing; outside the live
+        // region, so its count is not read out at every step (its progress bar says it).
+        <div className="snack-bar-host__bars">
+          <ImportProgressHost onLift={onLift} />
+        </div>
+      )}
     </div>
   )
 }

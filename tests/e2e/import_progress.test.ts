@@ -33,6 +33,15 @@ test('a long import shows how many notes are written, then says it succeeded', a
   const progress = page.getByRole('progressbar', { name: 'Importing notes' })
   await expect(progress).toHaveAttribute('aria-valuemax', String(COUNT))
   await expect(page.getByText(/^Importing [\d,]+ of 40,000 notes$/)).toBeVisible()
+  // The add button rises above the count as it does above a snack bar.
+  const addButton = page.getByRole('button', { name: 'Add note' })
+  await expect
+    .poll(async () => {
+      const bar = await page.locator('.import-progress').boundingBox()
+      const button = await addButton.boundingBox()
+      return bar !== null && button !== null && button.y + button.height <= bar.y
+    })
+    .toBe(true)
   await expect(page.getByRole('status')).toHaveText('Import successful!')
   await expect(progress).toHaveCount(0)
   await new NotesPage(page).settled()
