@@ -235,6 +235,24 @@ test.describe('the fields', () => {
   })
 })
 
+/**
+ * Opens the editor on a note whose id no SQLite integer can hold, so the real write fails when
+ * it binds it; `errors` collects what the page throws.
+ */
+async function editUnsaveable(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.evaluate(() => {
+    window.harness.editTarget = {
+      id: String(2n ** 64n),
+      title: 'Unsaveable',
+      description: 'body',
+      date: null,
+    }
+  })
+  return { editor: await harness.editNote(), errors }
+}
+
 test.describe('saving', () => {
   test('a second press while the save runs is ignored', async () => {
     const editor = await harness.addNote()
@@ -284,18 +302,7 @@ test.describe('saving', () => {
   })
 
   test('a failed save leaves the screen open with its text and no message', async ({ page }) => {
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    // An id no SQLite integer can hold: the real write fails when it binds it.
-    await page.evaluate(() => {
-      window.harness.editTarget = {
-        id: String(2n ** 64n),
-        title: 'Unsaveable',
-        description: 'body',
-        date: null,
-      }
-    })
-    const editor = await harness.editNote()
+    const { editor, errors } = await editUnsaveable(page)
     await editor.titleField.fill('Unsaveable, edited')
     await editor.pressSave()
     await expect.poll(() => errors.length).toBe(1)
@@ -307,17 +314,7 @@ test.describe('saving', () => {
   })
 
   test('after a failed save the button works again, and back still leaves', async ({ page }) => {
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    await page.evaluate(() => {
-      window.harness.editTarget = {
-        id: String(2n ** 64n),
-        title: 'Unsaveable',
-        description: 'body',
-        date: null,
-      }
-    })
-    const editor = await harness.editNote()
+    const { editor, errors } = await editUnsaveable(page)
     await editor.pressSave()
     await expect.poll(() => errors.length).toBe(1)
     await editor.pressSave()

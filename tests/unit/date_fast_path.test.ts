@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Timestamp } from '../../src/models/timestamp'
 import { seededRandom, type Random } from '../support/seeded_random'
+import { restoreTimeZoneAfterEach, switchTimeZone, TEST_ZONES } from '../support/time_zones'
 
 // Stored dates are read through a short cut for the exact text the app writes. Whatever the
 // text and the time zone, reading must give what the full grammar gives: the same instant,
@@ -10,21 +11,7 @@ const MAX_MS = 8.64e15
 const YEAR_0_MS = Date.parse('0000-01-01T00:00:00.000Z')
 const YEAR_10000_MS = Date.parse('+010000-01-01T00:00:00.000Z')
 
-const savedZone = process.env['TZ']
-afterEach(() => {
-  if (savedZone === undefined) delete process.env['TZ']
-  else process.env['TZ'] = savedZone
-})
-
-// The offset in mid-January 2024 proves that Node took up the new TZ value.
-const ZONES: readonly [string, number][] = [
-  ['UTC', 0],
-  ['Asia/Kolkata', -330],
-  ['America/New_York', 300],
-  ['Australia/Lord_Howe', -660],
-  ['Pacific/Chatham', -825],
-  ['Europe/Dublin', 0],
-]
+restoreTimeZoneAfterEach()
 
 const FIXED = [
   '2024-03-05T14:07:09.123456',
@@ -112,10 +99,9 @@ function writtenText(random: Random): { text: string; canonical: boolean } {
   return { text: written.toIsoString(), canonical: year >= 0 && year <= 9999 }
 }
 
-describe.each(ZONES)('reading dates in %s', (zone, januaryOffset) => {
+describe.each(TEST_ZONES)('reading dates in %s', (zone, januaryOffset) => {
   const inZone = () => {
-    process.env['TZ'] = zone
-    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(januaryOffset)
+    switchTimeZone(zone, januaryOffset)
   }
 
   it('reads the fixed cases the same way as the full grammar', () => {

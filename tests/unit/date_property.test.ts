@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { seededRandom, type Random } from '../support/seeded_random'
+import { restoreTimeZoneAfterEach, switchTimeZone, TEST_ZONES } from '../support/time_zones'
 
 // Every date a note can hold must come back from its stored text unchanged: the text is all
 // the database and the backup file keep. Timestamps are drawn from the whole range a timestamp
@@ -13,22 +14,7 @@ const MAX_MS = 8.64e15
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
-const savedZone = process.env['TZ']
-afterEach(() => {
-  if (savedZone === undefined) delete process.env['TZ']
-  else process.env['TZ'] = savedZone
-})
-
-// The zone's offset in mid-January 2024 (minutes, as getTimezoneOffset gives it) proves that
-// Node took up the new TZ value.
-const ZONES: readonly [string, number][] = [
-  ['UTC', 0],
-  ['Asia/Kolkata', -330],
-  ['America/New_York', 300],
-  // Half-hour daylight saving time, and a zone a quarter hour off the hour.
-  ['Australia/Lord_Howe', -660],
-  ['Pacific/Chatham', -825],
-]
+restoreTimeZoneAfterEach()
 
 const utcOfYear = (year: number) => Date.UTC(2000, (year - 2000) * 12, 1)
 
@@ -136,13 +122,12 @@ function readBack(t: Timestamp): { text: string; back: Timestamp } {
 
 const CASES_PER_RUN = 10_000
 
-describe.each(ZONES)('the date text form in %s', (zone, januaryOffset) => {
+describe.each(TEST_ZONES)('the date text form in %s', (zone, januaryOffset) => {
   it.each([
     ['UTC', true, 1],
     ['local', false, 2],
   ] as const)('reads every %s timestamp back as itself', (_kind, isUtc, seed) => {
-    process.env['TZ'] = zone
-    expect(new Date(Date.UTC(2024, 0, 15)).getTimezoneOffset()).toBe(januaryOffset)
+    switchTimeZone(zone, januaryOffset)
     const random = seededRandom(seed * 7919 + januaryOffset)
     let repeated = 0
     for (let i = 0; i < CASES_PER_RUN; i++) {
