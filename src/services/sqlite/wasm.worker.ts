@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { CHANGE_COUNTERS_SQL, changeCountersOf, type SqlValue } from './driver'
+import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import {
   ALREADY_OPEN_MESSAGE,
@@ -37,12 +37,22 @@ let releaseLock: (() => void) | null = null
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   handle(request).then(
-    (result) => reply({ id: request.id, ok: true, result }),
+    (result) => reply({ id: request.id, ok: true, result, counters: countersNow() }),
     (error: unknown) => {
       const { name, message } = error instanceof Error ? error : new Error(String(error))
-      reply({ id: request.id, ok: false, error: { name, message } })
+      reply({ id: request.id, ok: false, error: { name, message }, counters: countersNow() })
     },
   )
+}
+
+/** The counters after the request just handled, so the page knows them without asking. */
+function countersNow(): ChangeCounters | null {
+  if (!db) return null
+  try {
+    return changeCountersOf(db.selectArray(CHANGE_COUNTERS_SQL) ?? [])
+  } catch {
+    return null
+  }
 }
 
 function reply(message: WorkerReply): void {

@@ -1,4 +1,4 @@
-import type { BatchStatement, Connection, Driver, Row, SqlValue } from './driver'
+import type { BatchStatement, ChangeCounters, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
 import {
   VALUE_BLOB,
@@ -47,18 +47,22 @@ class WorkerClient {
     name: 'sqlite',
   })
   private readonly pending = new Map<number, Pending>()
+  // Requests sent whose reply has not come back, including any nobody waits for any more.
+  private unanswered = 0
+  // SQLite's change counters as the latest reply left them.
+  private settled: ChangeCounters | null = null
   private nextId = 1
 
   constructor() {
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data
       const waiting = this.pending.get(reply.id)
-      if (!waiting) return
       if ('progress' in reply) {
-        waiting.onProgress?.(reply.progress)
+        waiting?.onProgress?.(reply.progress)
         return
       }
       if ('chunk' in reply) {
+        if (!waiting) return
         try {
           waiting.onChunk?.(reply.columns, reply.chunk)
         } catch (error) {
@@ -68,7 +72,10 @@ class WorkerClient {
         }
         return
       }
+      this.unanswered--
+      this.settled = reply.counters
       this.pending.delete(reply.id)
+      if (!waiting) return
       if (reply.ok) waiting.resolve(reply.result)
       else waiting.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }))
     }
@@ -90,8 +97,20 @@ class WorkerClient {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onChunk, onProgress })
+      this.unanswered++
       this.worker.postMessage({ ...request, id })
     })
+  }
+
+  /**
+   * SQLite's change counters as they stand now, if the worker can be known to hold them
+   * without asking: when every request sent has been answered, the counters that came with the
+   * latest reply are still the file's. Nothing else moves them while the worker is idle, since
+   * it holds the file's access handles and the tab's lock on it, so no other connection can
+   * write the file meanwhile. Null when a request is still out.
+   */
+  countersIfIdle(): ChangeCounters | null {
+    return this.unanswered === 0 ? this.settled : null
   }
 
   terminate(): void {
@@ -102,6 +121,7 @@ class WorkerClient {
   private failAll(error: Error): void {
     for (const waiting of this.pending.values()) waiting.reject(error)
     this.pending.clear()
+    this.settled = null
   }
 }
 
@@ -142,7 +162,11 @@ class WasmConnection implements Connection {
     return rows
   }
 
+  // A keystroke's redraw checks the counters before anything else; answered here, without a
+  // round trip, its list is ready for the frame that shows the key.
   async changeCounters() {
+    const idle = this.worker.countersIfIdle()
+    if (idle) return idle
     const result = await this.worker.send({ type: 'counters' })
     if (result.kind !== 'counters') throw new Error('The database worker answered out of turn.')
     return result.counters

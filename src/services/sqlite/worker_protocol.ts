@@ -54,9 +54,13 @@ export type WorkerResult =
   | { kind: 'counters'; counters: ChangeCounters }
   | { kind: 'each'; done: number; error: WorkerError | null }
 
+/**
+ * Every reply carries SQLite's change counters as they stood once its request had run, or null
+ * when no database is open.
+ */
 export type WorkerReply =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: WorkerError }
+  | { id: number; ok: true; result: WorkerResult; counters: ChangeCounters | null }
+  | { id: number; ok: false; error: WorkerError; counters: ChangeCounters | null }
   | { id: number; columns: string[]; chunk: RowChunk }
   | { id: number; progress: number }
 
