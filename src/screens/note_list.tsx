@@ -177,6 +177,9 @@ interface NoteRowProps {
   measure: (element: HTMLDivElement | null) => void
 }
 
+// A row moves when a row above it is measured; its card stays as it is.
+const RowCard = memo(NoteWidget)
+
 // Rows keep their place while the list scrolls, so a scroll redraws only the rows that come
 // into view.
 const NoteRow = memo(function NoteRow({ index, start, note, cards, measure }: NoteRowProps) {
@@ -188,7 +191,7 @@ const NoteRow = memo(function NoteRow({ index, start, note, cards, measure }: No
       data-index={index}
       style={{ transform: `translateY(${start}px)` }}
     >
-      <NoteWidget note={note} onDelete={cards.onDelete} onUpdate={cards.onUpdate} />
+      <RowCard note={note} onDelete={cards.onDelete} onUpdate={cards.onUpdate} />
     </div>
   )
 })

@@ -49,18 +49,20 @@ export function sortAndFilterNotes(
  * `sortAndFilterNotes` that remembers the last list it was given and what it made of it. Given
  * the very same notes (the same values) in the same order again, with the same order wanted, it
  * puts them in the order it found then, which sorting them again would give (the sort is stable,
- * so ties land the same way too); and when the search text then contains the last one, it
- * searches only the notes the last search found, since no other title can contain the longer
- * text. A keystroke's redraw then sorts nothing and, while typing on, searches fewer notes; a
- * change of the notes or of the order starts afresh.
+ * so ties land the same way too), and searches the titles it lower-cased then; and when the
+ * search text then contains the last one, it searches only the notes the last search found,
+ * since no other title can contain the longer text. A keystroke's redraw then sorts and
+ * lower-cases nothing and, while typing on, searches fewer notes; a change of the notes or of
+ * the order starts afresh.
  */
 export function rememberingSortAndFilter(): typeof sortAndFilterNotes {
   let input: readonly Note[] = []
   let sorted: readonly Note[] = []
   let sortedByTitle = false
-  // The last search on `sorted` and what it found, kept apart from the list handed out, which
-  // its load's card callbacks may change.
-  let last: { query: string; found: readonly Note[] } | null = null
+  // The titles of `sorted` in lower case, made on the first search that needs them.
+  let lowerTitles: string[] | null = null
+  // The last search on `sorted` and the places in it of the notes it found.
+  let last: { query: string; found: readonly number[] } | null = null
   return (notes, sortByTitle, searchText) => {
     const query = queryOf(searchText)
     const same = sortByTitle === sortedByTitle && sameEntries(notes, input)
@@ -71,14 +73,22 @@ export function rememberingSortAndFilter(): typeof sortAndFilterNotes {
       sortNotes(notes, sortByTitle)
       sorted = notes.slice()
       sortedByTitle = sortByTitle
+      lowerTitles = null
       last = null
     }
-    const shown = filterByTitle(
-      same && last && query.includes(last.query) ? last.found : notes,
-      query,
-    )
     // An empty search finds every note, which narrows nothing.
-    last = query === '' ? null : { query, found: shown.slice() }
-    return shown
+    if (query === '') {
+      last = null
+      return notes.slice()
+    }
+    const titles = (lowerTitles ??= sorted.map((note) => note.title.toLowerCase()))
+    const found: number[] = []
+    if (last && query.includes(last.query)) {
+      for (const at of last.found) if (titles[at]?.includes(query)) found.push(at)
+    } else {
+      for (let at = 0; at < titles.length; at++) if (titles[at]?.includes(query)) found.push(at)
+    }
+    last = { query, found }
+    return found.map((at) => notes[at] as Note)
   }
 }
