@@ -6,21 +6,28 @@ import {
   observeElementRect,
   type Range,
   type Rect,
+  type VirtualItem,
 } from '@tanstack/react-virtual'
 import type { Note } from '../models/note_model'
 import type { CardCallbacks } from './card_callbacks'
 import { NoteWidget } from './note_widget'
 
+type RowKey = bigint | string
+
 /**
  * What one list leaves to the list of the next load, kept by the screen. The list area keeps its
  * size from one redraw to the next, so a new list that starts from the last one's size builds
  * every row in view in its first render, rather than only finding out after it, from the page's
- * layout, how many rows that takes. And the note whose card had the keyboard focus when its list
- * went away, until the next list comes.
+ * layout, how many rows that takes. Likewise the heights its cards were measured at: a note's
+ * card has the same height in the next list, which then places its rows right the first time and
+ * is not built again once they are measured. And the note whose card had the keyboard focus
+ * when its list went away, until the next list comes.
  */
 export interface ListCarryOver {
   rect(): Rect | undefined
   keepRect(rect: Rect | null): void
+  rowSizes(): VirtualItem<RowKey>[]
+  keepRowSizes(sizes: VirtualItem<RowKey>[]): void
   /** The note whose card had the focus, once: the next list takes it over or lets it go. */
   takeFocusedNote(): bigint | null
   keepFocusedNote(id: bigint | null): void
@@ -28,11 +35,16 @@ export interface ListCarryOver {
 
 export function listCarryOver(): ListCarryOver {
   let rect: Rect | undefined
+  let rowSizes: VirtualItem<RowKey>[] = []
   let focusedNoteId: bigint | null = null
   return {
     rect: () => rect,
     keepRect(next) {
       rect = next ?? rect
+    },
+    rowSizes: () => rowSizes,
+    keepRowSizes(sizes) {
+      rowSizes = sizes
     },
     takeFocusedNote() {
       const id = focusedNoteId
@@ -75,12 +87,12 @@ function useRowWindow(
   shown: readonly Note[],
   scroller: RefObject<HTMLDivElement | null>,
   carryOver: ListCarryOver,
-): Virtualizer<HTMLDivElement, HTMLDivElement> {
+): Virtualizer<HTMLDivElement, HTMLDivElement, RowKey> {
   const [, rerender] = useReducer((count: number) => count + 1, 0)
   const [virtualizer] = useState(() => {
     // What the last render was built from: a scroll that changes neither needs no render.
     let built = ''
-    return new Virtualizer<HTMLDivElement, HTMLDivElement>({
+    return new Virtualizer<HTMLDivElement, HTMLDivElement, RowKey>({
       count: shown.length,
       getScrollElement: () => scroller.current,
       estimateSize: () => ESTIMATED_CARD_HEIGHT,
@@ -88,6 +100,7 @@ function useRowWindow(
       rangeExtractor: chunkedRows,
       getItemKey: (index) => shown[index]?.id ?? `#${index}`,
       initialRect: carryOver.rect(),
+      initialMeasurementsCache: carryOver.rowSizes(),
       observeElementRect,
       observeElementOffset,
       scrollToFn: elementScroll,
@@ -101,7 +114,13 @@ function useRowWindow(
       },
     })
   })
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer])
+  useLayoutEffect(() => {
+    const unmount = virtualizer._didMount()
+    return () => {
+      carryOver.keepRowSizes(virtualizer.takeSnapshot())
+      unmount()
+    }
+  }, [virtualizer, carryOver])
   useLayoutEffect(() => virtualizer._willUpdate())
   return virtualizer
 }
