@@ -79,6 +79,32 @@ function chunkedRows(range: Range): number[] {
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, offset) => first + offset)
 }
 
+type RowWindow = Virtualizer<HTMLDivElement, HTMLDivElement, RowKey>
+
+// The virtualizer places the first rows of a list, and more once the view nears the last one it
+// has placed; the rows past those count at the estimated height, as rows not yet measured do
+// anyway, so the list is as long either way. A new list then works out the places of a few
+// screens of rows, not of every note, which at 100,000 notes took most of a keystroke.
+const FIRST_PLACED_ROWS = 256
+
+/** How many rows to place for where the list is scrolled to: at least as many as placed now. */
+function rowsToPlace(instance: RowWindow, total: number): number {
+  const placed = instance.options.count
+  if (placed >= total) return placed
+  const rows = instance.getVirtualIndexes()
+  const viewEnd = (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0)
+  const pastPlaced = viewEnd - instance.getTotalSize()
+  if ((rows.at(-1) ?? -1) < placed - 1 - ROW_CHUNK && pastPlaced <= 0) return placed
+  // Enough for a jump far down the list (a drag of the scroll bar), and double at least.
+  const reach = placed + Math.ceil(Math.max(0, pastPlaced) / ESTIMATED_CARD_HEIGHT) + ROW_CHUNK
+  return Math.min(total, Math.max(placed * 2, reach))
+}
+
+/** The height of all rows: those placed, and the rest at the estimated height. */
+function rowsHeight(instance: RowWindow, total: number): number {
+  return instance.getTotalSize() + (total - instance.options.count) * ESTIMATED_CARD_HEIGHT
+}
+
 /**
  * Keeps the cards of the shown list for the rows near the view, measured as they are drawn. A
  * list lives for one load, so its rows never change; only the window onto them moves.
@@ -87,13 +113,13 @@ function useRowWindow(
   shown: readonly Note[],
   scroller: RefObject<HTMLDivElement | null>,
   carryOver: ListCarryOver,
-): Virtualizer<HTMLDivElement, HTMLDivElement, RowKey> {
+): RowWindow {
   const [, rerender] = useReducer((count: number) => count + 1, 0)
   const [virtualizer] = useState(() => {
     // What the last render was built from: a scroll that changes neither needs no render.
     let built = ''
     return new Virtualizer<HTMLDivElement, HTMLDivElement, RowKey>({
-      count: shown.length,
+      count: Math.min(shown.length, FIRST_PLACED_ROWS),
       getScrollElement: () => scroller.current,
       estimateSize: () => ESTIMATED_CARD_HEIGHT,
       overscan: OVERSCAN,
@@ -106,8 +132,11 @@ function useRowWindow(
       scrollToFn: elementScroll,
       onChange: (instance) => {
         carryOver.keepRect(instance.scrollRect)
+        const placed = rowsToPlace(instance, shown.length)
+        if (placed !== instance.options.count)
+          instance.setOptions({ ...instance.options, count: placed })
         const rows = instance.getVirtualIndexes()
-        const next = `${rows[0] ?? -1}-${rows.at(-1) ?? -1}:${instance.getTotalSize()}`
+        const next = `${rows[0] ?? -1}-${rows.at(-1) ?? -1}:${rowsHeight(instance, shown.length)}`
         if (next === built) return
         built = next
         rerender()
@@ -169,7 +198,7 @@ export function NoteList({ shown, cards, carryOver }: NoteListProps) {
   useFocusCarriedOver(shown, scroller, carryOver)
   return (
     <div ref={scroller} className="notes-list" role="list">
-      <div className="notes-list__rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="notes-list__rows" style={{ height: rowsHeight(virtualizer, shown.length) }}>
         {virtualizer.getVirtualItems().map((row) => {
           const note = shown[row.index]
           return note === undefined ? null : (

@@ -90,7 +90,11 @@ export function NotesScreen() {
   const _onSearchFocusChanged = (focused: boolean) => {
     if (!mounted.current) return
     setSearchFocused(focused)
-    redraw()
+    if (focused) redraw()
+    // Tab from the field to a card moves the focus only once this blur is over, and a load
+    // that lands at once would rebuild the card before the focus arrives: the list is rebuilt
+    // once it has, and its new card then takes the focus over.
+    else setTimeout(redraw)
   }
 
   const clearSearch = () => {
