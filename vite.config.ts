@@ -5,10 +5,13 @@ import { VitePWA } from 'vite-plugin-pwa'
 const GREEN = '#4caf50'
 
 /**
- * Asks for the database worker's script and SQLite's wasm from the page's head, beside the
- * app's own script rather than once it has run: on a first start the first card waits for all
- * three. Both land in the HTTP cache, where the worker finds them (a preload of the page itself
- * is not shared with a worker).
+ * Starts the database's worker from the top of the page's head, and asks for SQLite's wasm and
+ * the chunk with React and the screens from there too, beside the page's own script rather than
+ * once it has run: the first card waits for all of them, and the worker most of all. A worker
+ * only gets going once the page's main thread has had a turn after creating it; created while
+ * the page is still being parsed, it has that turn before any of the app's code is evaluated.
+ * The wasm lands in the HTTP cache, where the worker finds it (a preload of the page itself is
+ * not shared with a worker). The driver takes the worker over (wasm_driver.ts).
  */
 function preloadDatabase(): Plugin {
   return {
@@ -20,11 +23,22 @@ function preloadDatabase(): Plugin {
         const files = Object.keys(bundle ?? {})
         const worker = files.find((file) => /(^|\/)wasm\.worker-[\w-]+\.js$/.test(file))
         const wasm = files.find((file) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file))
-        if (worker === undefined || wasm === undefined) {
-          throw new Error('The build has no database worker or no SQLite wasm to preload.')
+        const start = files.find((file) => /(^|\/)start-[\w-]+\.js$/.test(file))
+        if (worker === undefined || wasm === undefined || start === undefined) {
+          throw new Error('The build has no app chunk, database worker or SQLite wasm to preload.')
         }
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', href: `./${worker}` }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'modulepreload', href: `./${start}` }, injectTo: 'head' },
+          {
+            tag: 'script',
+            // A block, so that `started` stays out of the page's global names.
+            children: [
+              `{ const started = { worker: new Worker(${JSON.stringify(`./${worker}`)}, { type: 'module', name: 'sqlite' }), failed: false }`,
+              "started.worker.addEventListener('error', () => (started.failed = true))",
+              'window.quilloDatabaseWorker = started }',
+            ].join('\n'),
+            injectTo: 'head-prepend',
+          },
           {
             tag: 'link',
             attrs: { rel: 'preload', href: `./${wasm}`, as: 'fetch', crossorigin: '' },
@@ -95,7 +109,9 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  // One stylesheet, linked from the page's head, although the screens' styles come with the chunk
+  // that main.tsx imports once the database has been started: the first paint waits for no script.
+  build: { target: 'es2022', cssCodeSplit: false },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 })

@@ -1,35 +1,7 @@
-import { services } from './app/boot'
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+import './app/boot'
 import './main.css'
-import { keepOfflineCopy } from './platform'
-import { NotesScreen } from './screens/notes_screen'
-import { LayerProvider, type ConnectBackButton } from './widgets/layer_stack'
 
-/**
- * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
- * index.html and the themes from main.css, which follows the system's brightness.
- */
-export function MyApp({ connectBackButton }: { connectBackButton?: ConnectBackButton }) {
-  return (
-    <LayerProvider connectBackButton={connectBackButton}>
-      <NotesScreen />
-    </LayerProvider>
-  )
-}
-
-function main(): void {
-  const root = document.getElementById('root')
-  if (!root) throw new Error('The page has no #root element.')
-  const { platform } = services
-  keepOfflineCopy()
-  // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
-  const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp connectBackButton={connectBackButton} />
-    </StrictMode>,
-  )
-}
-
-main()
+// The page's own script only builds the services and starts the database (boot.ts). React and
+// the screens come as a chunk of their own, which the page's head asks for beside this one, so
+// nothing of theirs is evaluated before the database has been set going.
+void import('./app/start')

@@ -1,8 +1,8 @@
 import { startDatabaseEarly } from '../services/database_helper'
 import { composeAppServices } from './compose'
 
-// main.tsx imports this module first, so that it runs before React and the screens are even
-// evaluated: the services are built once, and the database's worker and the fetch of SQLite's
-// code start at once, since the first card waits for them.
+// main.tsx imports this module first, before React and the screens are even loaded: the services
+// are built once, the driver takes over the database's worker that the page's head started, and
+// the open of the notes database begins, since the first card waits for it.
 export const services = composeAppServices()
 startDatabaseEarly()

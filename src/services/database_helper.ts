@@ -26,33 +26,61 @@ interface LastRead {
 }
 let lastRead: LastRead | null = null
 
+// The open that startDatabaseEarly began. It is nobody's own try: whoever joins it and sees it
+// fail opens again, so what that caller reports is what opening gives at its own moment.
+let earlyOpen: Promise<Database> | null = null
+
 /**
- * Starts getting the database ready (for the app: its worker and SQLite's code) as soon as the
- * page starts, so that the list's first load does not wait for it. Opens nothing.
+ * Starts getting the database ready as soon as the page starts, so that the list's first load
+ * does not wait for it: the driver's warm-up (for the app: its worker and SQLite's code) and the
+ * open itself. It reads no notes. A failed open is forgotten (see `openDatabase`) and the next
+ * caller tries again on its own.
  */
 export function startDatabaseEarly(): void {
   appServices().driver.warmUp?.()
+  notesDatabasePath().then(
+    (path) => {
+      earlyOpen = openNotesDatabase(path)
+      earlyOpen.catch(() => undefined)
+    },
+    () => undefined,
+  )
+}
+
+async function notesDatabasePath(): Promise<string> {
+  const services = appServices()
+  let asked = databasesDirectories.get(services)
+  if (asked === undefined) {
+    asked = services.platform.databasesDirectory()
+    databasesDirectories.set(services, asked)
+  }
+  const directory = await asked
+  if (directory === null) {
+    databasesDirectories.delete(services)
+    throw new Error('This device has no folder for the notes database.')
+  }
+  return `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`
+}
+
+/** The shared open of the notes database at `path`, or the one already under way. */
+function openNotesDatabase(path: string): Promise<Database> {
+  return openDatabase(appServices().driver, path, {
+    version: SCHEMA_VERSION,
+    onCreate: createSchema,
+    onUpgrade: upgradeSchema,
+  })
 }
 
 export class DatabaseHelper {
   static async _getDB(): Promise<Database> {
-    const services = appServices()
-    let asked = databasesDirectories.get(services)
-    if (asked === undefined) {
-      asked = services.platform.databasesDirectory()
-      databasesDirectories.set(services, asked)
+    const path = await notesDatabasePath()
+    const opening = openNotesDatabase(path)
+    if (opening !== earlyOpen) return opening
+    try {
+      return await opening
+    } catch {
+      return openNotesDatabase(path)
     }
-    const directory = await asked
-    if (directory === null) {
-      databasesDirectories.delete(services)
-      throw new Error('This device has no folder for the notes database.')
-    }
-    const path = `${directory.replace(/\/+$/, '')}/${DATABASE_NAME}`
-    return openDatabase(services.driver, path, {
-      version: SCHEMA_VERSION,
-      onCreate: createSchema,
-      onUpgrade: upgradeSchema,
-    })
   }
 
   /**

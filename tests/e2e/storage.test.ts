@@ -16,3 +16,15 @@ test('the notes database opens in one tab and refuses a second one clearly', asy
   await second.reload()
   await expect(second.page.locator('main[data-load="data"]')).toBeVisible()
 })
+
+test('a database worker that cannot start is reported, and a later start works', async ({
+  page,
+}) => {
+  await page.route('**/wasm.worker-*.js', (route) => route.fulfill({ status: 404 }))
+  await page.goto('/')
+  await expect(page.locator('[data-case="error"]')).toHaveText('The database worker stopped.')
+
+  await page.unrouteAll()
+  const notes = await new NotesPage(page).reload()
+  await expect(notes.page.locator('[data-case="no-data"]')).toBeVisible()
+})

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
-import { DatabaseHelper } from '../../src/services/database_helper'
+import { DatabaseHelper, startDatabaseEarly } from '../../src/services/database_helper'
 import type { Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
 import { ALREADY_OPEN_MESSAGE } from '../../src/services/sqlite/worker_protocol'
@@ -22,8 +22,10 @@ const when = Timestamp.local(2024, 3, 5, 14, 7, 9, 123)
 function flakyDriver(sql: string, occurrence: number) {
   let open = 0
   let seen = 0
+  let opensTried = 0
   const driver: Driver = {
     async open(path) {
+      opensTried++
       if (open > 0) throw new Error(ALREADY_OPEN_MESSAGE)
       const connection = await nodeDriver.open(path)
       open++
@@ -41,7 +43,7 @@ function flakyDriver(sql: string, occurrence: number) {
       }
     },
   }
-  return { driver, openConnections: () => open }
+  return { driver, openConnections: () => open, opensTried: () => opensTried }
 }
 
 let storage: TempStorage | undefined
@@ -78,4 +80,54 @@ describe('an open that fails once', () => {
       expect(flaky.openConnections()).toBe(1)
     },
   )
+})
+
+describe('the open begun as the page starts', () => {
+  it.each<[string, boolean]>([
+    ['while it is still under way', false],
+    ['once it has failed', true],
+  ])(
+    'fails without the list knowing: a first load that comes %s opens the file itself',
+    async (_moment, afterFailure) => {
+      const flaky = flakyDriver('PRAGMA user_version', 1)
+      storage = createTempStorage(flaky.driver)
+      const db = storage.raw()
+      db.exec(CREATE_V2)
+      db.exec("INSERT INTO Note VALUES (1, 'Kept', 'from before', NULL)")
+      db.pragma('user_version = 2')
+      db.close()
+
+      startDatabaseEarly()
+      if (afterFailure) {
+        await expect.poll(() => flaky.opensTried()).toBe(1)
+        await expect.poll(() => flaky.openConnections()).toBe(0)
+      }
+      expect((await DatabaseHelper.getAllNotes())?.map((note) => note.title)).toEqual(['Kept'])
+      expect(flaky.opensTried()).toBe(2)
+      expect(flaky.openConnections()).toBe(1)
+    },
+  )
+
+  it('is the one the list uses when it succeeds', async () => {
+    const flaky = flakyDriver('no statement fails', 1)
+    storage = createTempStorage(flaky.driver)
+    startDatabaseEarly()
+    await DatabaseHelper.addNote(new Note(null, 'First', '', when))
+    expect((await DatabaseHelper.getAllNotes())?.map((note) => note.title)).toEqual(['First'])
+    expect(flaky.opensTried()).toBe(1)
+  })
+
+  it('leaves the error of a file held elsewhere to the list, and the list tries again', async () => {
+    const flaky = flakyDriver('no statement fails', 1)
+    storage = createTempStorage(flaky.driver)
+    const otherTab = await flaky.driver.open(storage.file)
+
+    startDatabaseEarly()
+    await expect(DatabaseHelper.getAllNotes()).rejects.toThrow(ALREADY_OPEN_MESSAGE)
+    // The other tab's open, the one begun with the page, and the list's own.
+    expect(flaky.opensTried()).toBe(3)
+
+    await otherTab.close()
+    expect(await DatabaseHelper.getAllNotes()).toBeNull()
+  })
 })

@@ -41,11 +41,32 @@ export const wasmDriver: Driver = {
   },
 }
 
+declare global {
+  interface Window {
+    /**
+     * The database's worker when the page's head has already started it (see vite.config.ts),
+     * and whether it has failed since, before anyone listened.
+     */
+    quilloDatabaseWorker?: { worker: Worker; failed: boolean }
+  }
+}
+
+/**
+ * The worker the page started for the database, once: a later client starts its own, and so
+ * does the first when that worker has already failed, so that its failure reaches the open.
+ */
+function takePageWorker(): Worker | undefined {
+  const started = window.quilloDatabaseWorker
+  window.quilloDatabaseWorker = undefined
+  if (!started?.failed) return started?.worker
+  started.worker.terminate()
+  return undefined
+}
+
 class WorkerClient {
-  private readonly worker = new Worker(new URL('./wasm.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  })
+  private readonly worker =
+    takePageWorker() ??
+    new Worker(new URL('./wasm.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
   private readonly pending = new Map<number, Pending>()
   // Requests sent whose reply has not come back, including any nobody waits for any more.
   private unanswered = 0

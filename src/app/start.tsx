@@ -1,0 +1,34 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { keepOfflineCopy } from '../platform'
+import { NotesScreen } from '../screens/notes_screen'
+import { LayerProvider, type ConnectBackButton } from '../widgets/layer_stack'
+import { services } from './boot'
+
+/**
+ * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
+ * index.html and the themes from main.css, which follows the system's brightness.
+ */
+export function MyApp({ connectBackButton }: { connectBackButton?: ConnectBackButton }) {
+  return (
+    <LayerProvider connectBackButton={connectBackButton}>
+      <NotesScreen />
+    </LayerProvider>
+  )
+}
+
+function main(): void {
+  const root = document.getElementById('root')
+  if (!root) throw new Error('The page has no #root element.')
+  const { platform } = services
+  keepOfflineCopy()
+  // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
+  const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp connectBackButton={connectBackButton} />
+    </StrictMode>,
+  )
+}
+
+main()
