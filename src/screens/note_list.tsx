@@ -125,7 +125,9 @@ function useRowWindow(
       overscan: OVERSCAN,
       rangeExtractor: chunkedRows,
       getItemKey: (index) => shown[index]?.id ?? `#${index}`,
-      initialRect: carryOver.rect(),
+      // The first list has no size handed on: the window's, which the list can only be smaller
+      // than, builds every row it shows in its first render rather than in a second one.
+      initialRect: carryOver.rect() ?? { width: window.innerWidth, height: window.innerHeight },
       initialMeasurementsCache: carryOver.rowSizes(),
       observeElementRect,
       observeElementOffset,
