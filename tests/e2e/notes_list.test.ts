@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, longPressAt, touchSwipe } from './gestures'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
+import { nextFrames } from './waits'
 
 // The home screen on the real database: the four cases of the list area, search, the dimming
 // layer, the clear button, the redraws that rebuild the list, and the add button.
@@ -380,6 +381,24 @@ test.describe('redraws', () => {
       expect(await notes.rows.count()).toBeGreaterThan(5)
     })
   }
+})
+
+test('a resize event that leaves the window as it was leaves the list as it was', async ({
+  page,
+}) => {
+  const notes = await NotesPage.open(page, MANY)
+  const first = await notes.card('Note 00').open()
+  await notes.list.evaluate((element) => element.scrollTo(0, 40))
+  await expect.poll(() => scrollTop(notes)).toBe(40)
+
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('resize'))
+    window.visualViewport?.dispatchEvent(new Event('resize'))
+  })
+  await nextFrames(page, 3)
+  await notes.settled()
+  await expect(first.button).toHaveAttribute('aria-expanded', 'true')
+  expect(await scrollTop(notes)).toBe(40)
 })
 
 test.describe('the add button', () => {
