@@ -1,5 +1,5 @@
 import { composeAppServices } from '../../src/app/compose'
-import { readOpfsBytes, shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
+import { shareOrDownload, writeOpfsTextFile } from '../../src/platform/browser_files'
 import { exportBackup } from '../../src/services/backup'
 import { encodeBackupPieces } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
@@ -10,8 +10,8 @@ import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 composeAppServices()
 
 // The page that benchmarks backups in the browser, on the app's real Notes.db: the export as
-// the app runs it (getAllNotes, encoding, the OPFS write, its read-back, the hand-over to the
-// share sheet or download) against getAllNotes alone, and the floor under an import: the same
+// the app runs it (getAllNotes, encoding, the OPFS write and its read-back, the hand-over to
+// the share sheet or download) against getAllNotes alone, and the floor under an import: the same
 // inserts with one prepared statement in one transaction inside a worker of our own. Only one
 // worker may hold the file's pool, so this page hands it over between them, and releases it
 // for the app's own page.
@@ -145,19 +145,8 @@ const api = {
     }
     const pieces = [...encodeBackupPieces(notes, (note) => note.toJson())]
     lap('encodeBackupPieces, on its own')
-    await writeOpfsTextFile(path, pieces)
-    lap('OPFS write in the file worker, the pieces made beforehand')
-    const stored = await readOpfsBytes(path)
-    lap('read back')
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(stored)
-    let at = 0
-    let same = true
-    for (const piece of pieces) {
-      same &&= text.slice(at, at + piece.length) === piece
-      at += piece.length
-    }
-    same &&= at === text.length
-    lap('compare: strict decoding, then each piece with its slice of the text')
+    const same = await writeOpfsTextFile(path, pieces)
+    lap('OPFS write and read-back in the file worker, the pieces made beforehand')
     if (!same) throw new Error('The backup read back other than written.')
     await shareOrDownload({
       files: [{ path, mimeType: 'application/json' }],

@@ -87,6 +87,65 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0')
 }
 
+const DAY_MILLIS = 86_400_000
+// The wall-clock times, counted as if in UTC, of the years written with four digits.
+const YEAR_0_MILLIS = Date.UTC(BASE_YEAR, -BASE_YEAR * 12, 1)
+const YEAR_10000_MILLIS = Date.UTC(10_000, 0, 1)
+
+/**
+ * The device's wall-clock time at the instant, counted as if in UTC, or NaN when it takes
+ * Date's own fields to tell. getTimezoneOffset gives whole minutes, yet an old offset (local
+ * mean time) has seconds as well; then the seconds Date's local fields show differ from the
+ * ones this time has, and the caller asks Date for every field instead.
+ */
+function localWallMillis(epochMillis: number): number {
+  scratch.setTime(epochMillis)
+  const wall = epochMillis - scratch.getTimezoneOffset() * 60_000
+  const secondsAndMillis = scratch.getSeconds() * 1000 + scratch.getMilliseconds()
+  return secondsAndMillis === wall - Math.floor(wall / 60_000) * 60_000 ? wall : NaN
+}
+
+// The digits of every field value, looked up rather than printed one date at a time.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => pad(value, 2))
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, value) => pad(value, 3))
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.mmm" of a wall-clock time counted as if in UTC, for years 0 to 9999.
+ * The calendar date comes from the day number by the proleptic Gregorian rules in whole-number
+ * arithmetic, with the year starting in March so that a leap day is the last of its year.
+ */
+function canonicalText(wall: number): string {
+  const days = Math.floor(wall / DAY_MILLIS)
+  let rest = wall - days * DAY_MILLIS
+  const fromMarch0 = days + 719_468 // days since 0000-03-01
+  const era = Math.floor(fromMarch0 / 146_097)
+  const dayOfEra = fromMarch0 - era * 146_097
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  )
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153)
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0)
+  const hour = Math.floor(rest / 3_600_000)
+  rest -= hour * 3_600_000
+  const minute = Math.floor(rest / 60_000)
+  rest -= minute * 60_000
+  const second = Math.floor(rest / 1000)
+  const millisecond = rest - second * 1000
+  return (
+    `${TWO_DIGITS[Math.floor(year / 100)]}${TWO_DIGITS[year % 100]}-${TWO_DIGITS[month]}-` +
+    `${TWO_DIGITS[day]}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.` +
+    `${THREE_DIGITS[millisecond]}`
+  )
+}
+
 export class Timestamp {
   readonly epochMillis: number
   readonly microsecond: number
@@ -329,7 +388,22 @@ export class Timestamp {
     )
   }
 
+  /**
+   * The date text form: "2024-03-05T14:07:09.123", three more fraction digits when there are
+   * microseconds, "Z" when UTC. A backup writes one for every note, so a year from 0 to 9999,
+   * nearly every date, takes a short cut: one look-up of the zone's offset, the fields by
+   * arithmetic and the digits from tables. Other years take Date's own fields; both give the
+   * same text.
+   */
   toIsoString(): string {
+    const wall = this.isUtc ? this.epochMillis : localWallMillis(this.epochMillis)
+    const text =
+      wall >= YEAR_0_MILLIS && wall < YEAR_10000_MILLIS ? canonicalText(wall) : this._fieldsText()
+    return text + (this.microsecond === 0 ? '' : pad(this.microsecond, 3)) + (this.isUtc ? 'Z' : '')
+  }
+
+  /** The text up to the milliseconds, from the Date fields of the instant. */
+  private _fieldsText(): string {
     const d = scratch
     d.setTime(this.epochMillis)
     const utc = this.isUtc
@@ -346,9 +420,7 @@ export class Timestamp {
         : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6)
     return (
       `${yearText}-${pad(month, 2)}-${pad(day, 2)}` +
-      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}` +
-      (this.microsecond === 0 ? '' : pad(this.microsecond, 3)) +
-      (utc ? 'Z' : '')
+      `T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}`
     )
   }
 }

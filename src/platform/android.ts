@@ -10,6 +10,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { browserPlatform } from './browser'
 import type { Platform, ShareRequest } from './platform'
+import { holdsText } from './stored_text'
 
 // The Share plugin rejects with this when the user closes the sheet without choosing a target.
 const SHARE_DISMISSED = 'Share canceled'
@@ -73,12 +74,12 @@ export function createAndroidPlatform(): Platform {
   return {
     databasesDirectory: () => browserPlatform.databasesDirectory(),
     temporaryDirectory: cacheDirectory,
-    // The plugin takes the file's whole text in one call.
+    // The plugin takes the file's whole text in one call, and hands it back as bytes.
     writeTextFile: async (path, pieces) => {
       const data = [...pieces].join('')
       await Filesystem.writeFile({ path: fileUrl(path), data, encoding: Encoding.UTF8 })
+      return holdsText(await readCacheFile(path), [data])
     },
-    readFile: readCacheFile,
     shareFiles,
     pickFiles: (options) => browserPlatform.pickFiles(options),
     onBackButton,

@@ -1,7 +1,6 @@
 import {
   opfsTemporaryDirectory,
   pickWithFileInput,
-  readOpfsBytes,
   shareOrDownload,
   writeOpfsTextFile,
 } from './browser_files'
@@ -15,7 +14,6 @@ export const browserPlatform: Platform = {
   },
   temporaryDirectory: opfsTemporaryDirectory,
   writeTextFile: writeOpfsTextFile,
-  readFile: readOpfsBytes,
   shareFiles: shareOrDownload,
   pickFiles: pickWithFileInput,
   // The browser's back button and Android's back gesture move through history, which the layer

@@ -1,7 +1,7 @@
 // Files, sharing and the file-open dialog in a browser. The app's own files live in the
 // origin private file system (OPFS), where "/tmp/x.json" means the file x.json in the folder
-// tmp at the root; a worker of their own writes and reads them. The database's files are in the storage pool's own folder beside it, so
-// nothing here can touch them.
+// tmp at the root; a worker of their own writes them and reads them back. The database's files
+// are in the storage pool's own folder beside it, so nothing here can touch them.
 
 import { locateOpfsFile, type FileReply, type FileRequest, type FileTask } from './opfs_files'
 import type { PickedFile, PickOptions, ShareRequest } from './platform'
@@ -39,7 +39,7 @@ function theFileWorker(): Worker {
 }
 
 /** Posts the tasks in order; the answer is that of the last. */
-function askFileWorker(tasks: Iterable<FileTask>): Promise<Uint8Array | null> {
+function askFileWorker(tasks: Iterable<FileTask>): Promise<boolean> {
   const worker = theFileWorker()
   let id = 0
   for (const task of tasks) {
@@ -49,7 +49,7 @@ function askFileWorker(tasks: Iterable<FileTask>): Promise<Uint8Array | null> {
   const waiting = fileWorker?.waiting
   return new Promise((resolve, reject) => {
     waiting?.set(id, (reply) => {
-      if (reply.ok) resolve(reply.bytes)
+      if (reply.ok) resolve(reply.asWritten)
       else reject(new DOMException(reply.message, reply.name))
     })
   })
@@ -63,17 +63,12 @@ function* writeTasks(path: string, pieces: Iterable<string>): Generator<FileTask
 
 /**
  * Each piece goes to the worker as soon as it is made, so the worker encodes and writes it
- * while the next is being made. A write that fails on the way leaves the file unfinished; the
- * promise rejects, and the next write replaces the file whole.
+ * while the next is being made, and then reads the file back against the bytes it wrote. A
+ * write that fails on the way leaves the file unfinished; the promise rejects, and the next
+ * write replaces the file whole.
  */
-export async function writeOpfsTextFile(path: string, pieces: Iterable<string>): Promise<void> {
-  await askFileWorker(writeTasks(path, pieces))
-}
-
-export async function readOpfsBytes(path: string): Promise<Uint8Array> {
-  const bytes = await askFileWorker([{ type: 'read', path }])
-  if (bytes === null) throw new Error(`"${path}" was not read.`)
-  return bytes
+export function writeOpfsTextFile(path: string, pieces: Iterable<string>): Promise<boolean> {
+  return askFileWorker(writeTasks(path, pieces))
 }
 
 async function readOpfsFile(path: string, type: string): Promise<File> {

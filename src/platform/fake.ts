@@ -1,4 +1,5 @@
 import type { PickedFile, PickOptions, Platform, ShareRequest } from './platform'
+import { holdsText } from './stored_text'
 
 /** Where a fake device keeps the files the app writes: in memory unless a store is given. */
 export interface FakeFileStore {
@@ -53,8 +54,11 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
     picks: [],
     databasesDirectory: () => Promise.resolve(options.databasesDirectory),
     temporaryDirectory: () => Promise.resolve(fake.temporary),
-    writeTextFile: (path, pieces) => fake.files.write(path, encoder.encode([...pieces].join(''))),
-    readFile: (path) => fake.files.read(path),
+    async writeTextFile(path, pieces) {
+      const text = [...pieces]
+      await fake.files.write(path, encoder.encode(text.join('')))
+      return holdsText(await fake.files.read(path), text)
+    },
     shareFiles(request) {
       fake.shares.push(request)
       return Promise.resolve()

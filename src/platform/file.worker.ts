@@ -1,10 +1,11 @@
 import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
 
-// Writes and reads the app's own files in the origin private file system through synchronous
-// access handles, which only a worker may open: they write the bytes straight into the file,
-// where a writable stream from the page goes through a copy of the file that replaces it on
-// close, and they read into one buffer that moves to the page without a copy. A text arrives
-// in pieces, each encoded and written while the page makes the next.
+// Writes the app's own files in the origin private file system through synchronous access
+// handles, which only a worker may open: they write the bytes straight into the file, where a
+// writable stream from the page goes through a copy of the file that replaces it on close. A
+// text arrives in pieces, each encoded and written while the page makes the next. Once the
+// last is written the file is opened afresh and read back against the pieces, here, where
+// they already are: the page neither receives the file nor decodes it.
 
 // The page's type library has no worker-only members; these are the ones used here.
 interface SyncAccessHandle {
@@ -53,15 +54,18 @@ function encode(text: string): Uint8Array {
 
 /** The file being written: the first failure is kept and ends the write at `end`. */
 interface Writing {
+  path: string
   handle: SyncAccessHandle | null
   at: number
   failure: Error | null
+  /** Every piece as it came, and how many bytes it took in the file, to read the file back. */
+  pieces: { text: string; size: number }[]
 }
 
 let writing: Writing | null = null
 
 async function begin(path: string): Promise<void> {
-  const file: Writing = { handle: null, at: 0, failure: null }
+  const file: Writing = { path, handle: null, at: 0, failure: null, pieces: [] }
   // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
   writing?.handle?.close()
   writing = file
@@ -79,6 +83,7 @@ function append(text: string): void {
   if (file.handle === null || file.failure !== null) return
   try {
     const bytes = encode(text)
+    file.pieces.push({ text, size: bytes.length })
     const written = file.handle.write(bytes, { at: file.at })
     file.at += written
     if (written !== bytes.length) {
@@ -89,7 +94,40 @@ function append(text: string): void {
   }
 }
 
-function end(): void {
+// A well-formed text has exactly one UTF-8 form, and strict decoding refuses every byte run
+// that is no UTF-8 form at all: so a piece's stored bytes are its UTF-8 exactly when they
+// decode strictly, a byte-order mark kept as text, to the very same text. A piece with a lone
+// surrogate has no UTF-8 form and never reads back as itself.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+function readsBackAs(stored: Uint8Array, text: string): boolean {
+  try {
+    return strictUtf8.decode(stored) === text
+  } catch {
+    return false
+  }
+}
+
+/** Reads the stored file piece by piece into one buffer and compares it with what was written. */
+async function readsBackAsWritten(file: Writing): Promise<boolean> {
+  const handle = await open(file.path, false)
+  try {
+    if (handle.getSize() !== file.at) return false
+    const buffer = new Uint8Array(file.pieces.reduce((most, { size }) => Math.max(most, size), 0))
+    let at = 0
+    for (const { text, size } of file.pieces) {
+      const stored = buffer.subarray(0, size)
+      if (handle.read(stored, { at }) !== size || !readsBackAs(stored, text)) return false
+      at += size
+    }
+    return true
+  } finally {
+    handle.close()
+  }
+}
+
+/** Ends the write; true when the file, opened again, holds exactly the text's UTF-8. */
+async function end(): Promise<boolean> {
   const file = writing
   writing = null
   scratch = new Uint8Array(0)
@@ -100,17 +138,7 @@ function end(): void {
     file.handle?.close()
   }
   if (file.failure !== null) throw file.failure
-}
-
-async function read(path: string): Promise<Uint8Array> {
-  const handle = await open(path, false)
-  try {
-    const bytes = new Uint8Array(handle.getSize())
-    const got = handle.read(bytes, { at: 0 })
-    return got === bytes.length ? bytes : bytes.subarray(0, got)
-  } finally {
-    handle.close()
-  }
+  return readsBackAsWritten(file)
 }
 
 async function serve(request: FileRequest): Promise<void> {
@@ -120,15 +148,9 @@ async function serve(request: FileRequest): Promise<void> {
         return await begin(request.path)
       case 'append':
         return append(request.text)
-      case 'end':
-        end()
-        self.postMessage({ id: request.id, ok: true, bytes: null } satisfies FileReply)
-        return
-      case 'read': {
-        const bytes = await read(request.path)
-        self.postMessage({ id: request.id, ok: true, bytes } satisfies FileReply, {
-          transfer: [bytes.buffer],
-        })
+      case 'end': {
+        const asWritten = await end()
+        self.postMessage({ id: request.id, ok: true, asWritten } satisfies FileReply)
         return
       }
     }

@@ -15,7 +15,6 @@ function lazyPlatform(load: () => Promise<Platform>): Platform {
     databasesDirectory: async () => (await loading).databasesDirectory(),
     temporaryDirectory: async () => (await loading).temporaryDirectory(),
     writeTextFile: async (path, pieces) => (await loading).writeTextFile(path, pieces),
-    readFile: async (path) => (await loading).readFile(path),
     shareFiles: async (request) => (await loading).shareFiles(request),
     pickFiles: async (options) => (await loading).pickFiles(options),
     onBackButton(handler) {

@@ -14,17 +14,14 @@ export async function locateOpfsFile(
 
 /**
  * What the page asks of the file worker, which does it in the order asked: a text written as
- * UTF-8 in pieces (`begin`, any number of `append`, then `end`, which alone is answered), or a
- * file's bytes read.
+ * UTF-8 in pieces, `begin`, any number of `append`, then `end`, which alone is answered: whether
+ * the stored file, read back, holds exactly the text's UTF-8.
  */
 export type FileTask =
-  | { type: 'begin'; path: string }
-  | { type: 'append'; text: string }
-  | { type: 'end' }
-  | { type: 'read'; path: string }
+  { type: 'begin'; path: string } | { type: 'append'; text: string } | { type: 'end' }
 
 export type FileRequest = FileTask & { id: number }
 
 export type FileReply =
-  | { id: number; ok: true; bytes: Uint8Array | null }
+  | { id: number; ok: true; asWritten: boolean }
   | { id: number; ok: false; name: string; message: string }

@@ -3,7 +3,7 @@
 //
 // Paths are plain strings in the implementation's own namespace: whatever
 // `temporaryDirectory` returns, joined with "/" and a file name, must be accepted by
-// `writeTextFile`, `readFile` and `shareFiles` of the same implementation. Nothing else reads them.
+// `writeTextFile` and `shareFiles` of the same implementation. Nothing else reads them.
 
 /** One file to hand to the share sheet. */
 export interface SharedFile {
@@ -47,13 +47,14 @@ export interface Platform {
 
   /**
    * Writes the text of `pieces`, one after another, as UTF-8 to `path`, creating the file or
-   * replacing all of its contents. The pieces are taken one at a time, so that a writer may
-   * store one while the caller makes the next.
+   * replacing all of its contents, then reads the stored file back. The pieces are taken one at
+   * a time, so that a writer may store one while the caller makes the next.
+   *
+   * True when the file read back holds exactly the UTF-8 of the text; false when the storage
+   * kept anything else (fewer, more or other bytes, all without an error) or the text has no
+   * UTF-8 form (a lone surrogate in a piece). Rejects when the storage refuses the write.
    */
-  writeTextFile(path: string, pieces: Iterable<string>): Promise<void>
-
-  /** The whole file at `path` as it is stored now, byte for byte. */
-  readFile(path: string): Promise<Uint8Array>
+  writeTextFile(path: string, pieces: Iterable<string>): Promise<boolean>
 
   /**
    * Hands the files to the system's share sheet. Resolves once the sheet has them; whether the

@@ -20,8 +20,8 @@ export type ImportProgress = (written: number, total: number | null) => void
 /**
  * Writes the notes, in the order given, to the backup file (replacing an earlier one) and hands
  * it to the share sheet. False, with nothing written or shared, when there are no notes. The
- * file is read back first: a backup that did not reach the storage whole fails here, rather
- * than being shared as if it were one.
+ * platform reads the file back first: a backup that did not reach the storage whole fails
+ * here, rather than being shared as if it were one.
  */
 export async function exportBackup(notes: readonly Note[] | null): Promise<boolean> {
   if (notes === null || notes.length === 0) return false
@@ -29,16 +29,8 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
   const directory = await device.temporaryDirectory()
   if (directory === null) throw new Error('This device has no temporary folder for the backup.')
   const path = `${directory}/${BACKUP_FILE_NAME}`
-  const pieces: string[] = []
-  await device.writeTextFile(
-    path,
-    kept(
-      encodeBackupPieces(notes, (note) => note.toJson()),
-      pieces,
-    ),
-  )
-  const stored = await device.readFile(path)
-  if (!storedAsWritten(stored, pieces)) {
+  const pieces = encodeBackupPieces(notes, (note) => note.toJson())
+  if (!(await device.writeTextFile(path, pieces))) {
     throw new Error('The backup file was not stored as written; nothing was shared.')
   }
   await device.shareFiles({
@@ -47,37 +39,6 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
     text: BACKUP_TEXT,
   })
   return true
-}
-
-/** The pieces as they are taken, each also kept in `into`. */
-function* kept(pieces: Iterable<string>, into: string[]): Generator<string, void, undefined> {
-  for (const piece of pieces) {
-    into.push(piece)
-    yield piece
-  }
-}
-
-// The backup text is well-formed (lone surrogates are escaped), and such a text has exactly one
-// UTF-8 form: so the stored bytes are the ones meant exactly when they decode strictly, a
-// byte-order mark kept as text, to the very same text. Decoding and comparing strings costs
-// less than encoding the text a second time and comparing bytes.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-
-function storedAsWritten(stored: Uint8Array, pieces: readonly string[]): boolean {
-  let text: string
-  try {
-    text = strictUtf8.decode(stored)
-  } catch {
-    return false
-  }
-  // A slice shares the text's characters, and comparing it whole runs as one block comparison,
-  // several times faster than startsWith at an offset.
-  let at = 0
-  for (const piece of pieces) {
-    if (text.slice(at, at + piece.length) !== piece) return false
-    at += piece.length
-  }
-  return at === text.length
 }
 
 // An editor that saves with a byte-order mark puts these three bytes first.

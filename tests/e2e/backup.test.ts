@@ -88,6 +88,44 @@ test.describe('export', () => {
     expect(await backupInStorage(page)).toBe(shorter)
   })
 
+  // The file worker reads the stored file back against what it wrote. Its storage is made to
+  // lose bytes while reporting every one written, the way a faulty storage would.
+  for (const storage of ['flips a bit of one byte', 'keeps half of each write', 'keeps nothing']) {
+    test(`shares nothing when the storage ${storage}`, async ({ page }) => {
+      await openHarness(page)
+      await addNotes(page, BOTH)
+      await downloadedExport(page)
+      const fileWorker = page.workers().find((worker) => worker.url().includes('file.worker'))
+      if (fileWorker === undefined) throw new Error('The export started no file worker.')
+      await fileWorker.evaluate((loss) => {
+        type Write = (this: unknown, bytes: Uint8Array, options: { at: number }) => number
+        const handles = globalThis as unknown as Record<string, { prototype: { write: Write } }>
+        const prototype = handles['FileSystemSyncAccessHandle']?.prototype
+        if (prototype === undefined) throw new Error('No synchronous access handles here.')
+        const write = prototype.write
+        const kept = (bytes: Uint8Array): Uint8Array => {
+          if (loss === 'keeps nothing') return new Uint8Array(0)
+          if (loss === 'keeps half of each write') return bytes.slice(0, bytes.length >> 1)
+          return bytes.map((byte, i) => (i === bytes.length >> 1 ? byte ^ 4 : byte))
+        }
+        prototype.write = function (bytes, options) {
+          write.call(this, kept(bytes), options)
+          return bytes.length
+        }
+      }, storage)
+      let downloads = 0
+      page.on('download', () => downloads++)
+      const outcome = await page.evaluate(() =>
+        window.quillo.DatabaseHelper.exportNotes().then(
+          () => 'shared',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+      )
+      expect(outcome).toBe('The backup file was not stored as written; nothing was shared.')
+      expect(downloads).toBe(0)
+    })
+  }
+
   test('hands the file to the Web Share API where the browser takes it', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: unknown[] = []

@@ -103,7 +103,8 @@ describe('the backup text in pieces', () => {
           .join(',') +
         ']'
       expect(pieces.join('')).toBe(expected)
-      expect(pieces.length).toBe(Math.ceil(count / 512))
+      // Runs of 512 notes, with a comma of its own between two runs.
+      expect(pieces.length).toBe(2 * Math.ceil(count / 512) - 1)
     }
   })
 

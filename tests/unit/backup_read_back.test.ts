@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
+import { createFakePlatform, type FakeFileStore, type FakePlatform } from '../../src/platform/fake'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import type { TestPlatform } from '../support/temp_platform'
 import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
-// An export hands the file to the share sheet only once it has read it back as written: a
-// storage that loses bytes without saying so gives an error, never a backup that looks fine.
+// An export hands the file to the share sheet only once the platform has read it back as
+// written: a storage that loses bytes without saying so gives an error, never a backup that
+// looks fine.
 
 let storage: TempStorage
 let device: TestPlatform
@@ -19,6 +21,19 @@ beforeEach(() => {
 afterEach(() => storage.dispose())
 
 const backupPath = () => join(device.temporary ?? '', 'Quillo_backup_file.json')
+
+/** The same device on a storage of its own, whose files go to the disk through `files`. */
+function onStorage(files: FakeFileStore): FakePlatform {
+  const other = createFakePlatform({
+    databasesDirectory: storage.directory,
+    temporaryDirectory: device.temporary,
+    files,
+  })
+  storage.switchDevice(other)
+  return other
+}
+
+const fromDisk = async (path: string) => new Uint8Array(await readFile(path))
 
 it.each([
   {
@@ -43,29 +58,25 @@ it.each([
 ])('refuses to share a backup when the storage $storage', async ({ store }) => {
   await DatabaseHelper.addNote(new Note(1n, 'Shopping', 'Milk "and" bread', null))
   await DatabaseHelper.addNote(new Note(2n, 'Café 😀', 'x'.repeat(5000), null))
-  storage.switchDevice({
-    ...device,
-    writeTextFile: (path, pieces) =>
-      writeFile(path, store(Buffer.from([...pieces].join(''), 'utf8'))),
+  const lossy = onStorage({
+    write: (path, bytes) => writeFile(path, store(Buffer.from(bytes))),
+    read: fromDisk,
   })
   await expect(DatabaseHelper.exportNotes()).rejects.toThrow(
     'The backup file was not stored as written; nothing was shared.',
   )
-  expect(device.shares).toEqual([])
+  expect(lossy.shares).toEqual([])
 })
 
 it('shares a backup that reads back as written, after reading it', async () => {
   await DatabaseHelper.addNote(new Note(1n, 'Café 😀', 'x'.repeat(70_001), null))
-  const reads: string[] = []
-  storage.switchDevice({
-    ...device,
-    readFile: (path) => {
-      reads.push(path)
-      return device.readFile(path)
-    },
+  const steps: string[] = []
+  const watched = onStorage({
+    write: (path, bytes) => (steps.push(`write ${path}`), writeFile(path, bytes)),
+    read: (path) => (steps.push(`read ${path}`), fromDisk(path)),
   })
   expect(await DatabaseHelper.exportNotes()).toBe(true)
-  expect(reads).toEqual([backupPath()])
-  expect(device.shares).toHaveLength(1)
+  expect(steps).toEqual([`write ${backupPath()}`, `read ${backupPath()}`])
+  expect(watched.shares).toHaveLength(1)
   expect(readFileSync(backupPath(), 'utf8')).toContain('"title":"Café 😀"')
 })

@@ -47,7 +47,8 @@ const NOTES_PER_PIECE = 512
 
 /**
  * The backup text of `items` in pieces, in order, each made only when asked for: joined, they
- * are exactly `encodeBackup` of their maps. `toMap` is called once per item, as its piece is made.
+ * are exactly `encodeBackup` of their maps. A piece holds a run of notes, and the comma between
+ * two runs is a piece of its own. `toMap` is called once per item, as its run is made.
  */
 export function* encodeBackupPieces<T extends { id: bigint | null }>(
   items: readonly T[],
@@ -63,11 +64,17 @@ export function* encodeBackupPieces<T extends { id: bigint | null }>(
   const safe = items.every(hasSafeId)
   for (let start = 0; start < items.length; start += NOTES_PER_PIECE) {
     const maps = items.slice(start, start + NOTES_PER_PIECE).map(toMap)
-    const list = safe
-      ? JSON.stringify(maps.map(withNumberId)).slice(1, -1)
-      : maps.map(encodeNoteMap).join(',')
+    const first = start === 0
     const last = start + NOTES_PER_PIECE >= items.length
-    yield (start === 0 ? '[' : ',') + list + (last ? ']' : '')
+    if (!first) yield ','
+    if (safe) {
+      // The run's own brackets are cut off where the file has none. A slice shares the text's
+      // characters, so the piece goes on to the writer without being copied into a new string.
+      const list = JSON.stringify(maps.map(withNumberId))
+      yield list.slice(first ? 0 : 1, last ? list.length : -1)
+    } else {
+      yield (first ? '[' : '') + maps.map(encodeNoteMap).join(',') + (last ? ']' : '')
+    }
   }
 }
 
