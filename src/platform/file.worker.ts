@@ -1,4 +1,5 @@
 import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
+import { holdsText } from './stored_text'
 
 // Writes the app's own files in the origin private file system through synchronous access
 // handles, which only a worker may open: they write the bytes straight into the file, where a
@@ -94,20 +95,6 @@ function append(text: string): void {
   }
 }
 
-// A well-formed text has exactly one UTF-8 form, and strict decoding refuses every byte run
-// that is no UTF-8 form at all: so a piece's stored bytes are its UTF-8 exactly when they
-// decode strictly, a byte-order mark kept as text, to the very same text. A piece with a lone
-// surrogate has no UTF-8 form and never reads back as itself.
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-
-function readsBackAs(stored: Uint8Array, text: string): boolean {
-  try {
-    return strictUtf8.decode(stored) === text
-  } catch {
-    return false
-  }
-}
-
 /** Reads the stored file piece by piece into one buffer and compares it with what was written. */
 async function readsBackAsWritten(file: Writing): Promise<boolean> {
   const handle = await open(file.path, false)
@@ -117,7 +104,7 @@ async function readsBackAsWritten(file: Writing): Promise<boolean> {
     let at = 0
     for (const { text, size } of file.pieces) {
       const stored = buffer.subarray(0, size)
-      if (handle.read(stored, { at }) !== size || !readsBackAs(stored, text)) return false
+      if (handle.read(stored, { at }) !== size || !holdsText(stored, [text])) return false
       at += size
     }
     return true

@@ -31,19 +31,18 @@ export function useRelayout(onRelayout: () => void, enabled = true): void {
         onRelayout()
       })
     }
-    const onResize = relayout
     const onSchemeChange = () => {
       schemeChanged = true
       relayout()
     }
     const scheme = window.matchMedia(DARK_SCHEME)
-    window.addEventListener('resize', onResize)
-    window.visualViewport?.addEventListener('resize', onResize)
+    window.addEventListener('resize', relayout)
+    window.visualViewport?.addEventListener('resize', relayout)
     scheme.addEventListener('change', onSchemeChange)
     return () => {
       cancelAnimationFrame(frame)
-      window.removeEventListener('resize', onResize)
-      window.visualViewport?.removeEventListener('resize', onResize)
+      window.removeEventListener('resize', relayout)
+      window.visualViewport?.removeEventListener('resize', relayout)
       scheme.removeEventListener('change', onSchemeChange)
     }
   }, [onRelayout, enabled])
