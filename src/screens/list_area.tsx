@@ -1,4 +1,4 @@
-import { memo } from 'react'
+import { memo, useCallback } from 'react'
 import type { Note } from '../models/note_model'
 import { WaveDots } from '../widgets/wave_dots'
 import { DimmingLayer } from './dimming_layer'
@@ -25,22 +25,36 @@ export const ListArea = memo(function ListArea({
   carryOver,
 }: ListAreaProps) {
   const content = painted.kind === 'done' ? painted.value : painted
+  // The list fills the area, so the size the area has in the other cases is the size the next
+  // list starts from: the first list of a start then builds just the rows it shows.
+  const keepAreaSize = useCallback(
+    (area: HTMLDivElement | null) => {
+      if (!area) return
+      const { width, height } = area.getBoundingClientRect()
+      carryOver.keepRect({ width, height })
+    },
+    [carryOver],
+  )
   switch (content.kind) {
     case 'waiting':
       return (
-        <div className="notes-area notes-area--surface notes-area--center" data-case="waiting">
+        <div
+          ref={keepAreaSize}
+          className="notes-area notes-area--surface notes-area--center"
+          data-case="waiting"
+        >
           <WaveDots color="var(--green)" size={500} />
         </div>
       )
     case 'error':
       return (
-        <div className="notes-area notes-area--center" data-case="error">
+        <div ref={keepAreaSize} className="notes-area notes-area--center" data-case="error">
           <p className="notes-area__error">{content.message}</p>
         </div>
       )
     case 'noData':
       return (
-        <div className="notes-area notes-area--surface" data-case="no-data">
+        <div ref={keepAreaSize} className="notes-area notes-area--surface" data-case="no-data">
           <img
             className="notes-area__empty"
             src="asset/images/no_note5.png"

@@ -125,8 +125,9 @@ function useRowWindow(
       overscan: OVERSCAN,
       rangeExtractor: chunkedRows,
       getItemKey: (index) => shown[index]?.id ?? `#${index}`,
-      // The first list has no size handed on: the window's, which the list can only be smaller
-      // than, builds every row it shows in its first render rather than in a second one.
+      // The first list starts from the size the list area had while it waited (list_area.tsx);
+      // without one, from the window's, which the list can only be smaller than: either way it
+      // builds every row it shows in its first render rather than in a second one.
       initialRect: carryOver.rect() ?? { width: window.innerWidth, height: window.innerHeight },
       initialMeasurementsCache: carryOver.rowSizes(),
       observeElementRect,

@@ -75,3 +75,50 @@ test('a list longer than the rows placed at first reaches its last note, also in
   expect(scrollTop + clientHeight).toBeCloseTo(scrollHeight, 0)
   await expectStacked(notes, await notes.list.getByRole('listitem').count())
 })
+
+test('a start builds the cards the screen shows, and takes none of them away again', async ({
+  page,
+}) => {
+  // Removed rows are counted from the page's first moment, before the app has drawn anything.
+  await page.addInitScript(() => {
+    const counts = { removed: 0 }
+    Object.assign(window, { rowCounts: counts })
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (!(node instanceof Element)) continue
+          counts.removed += node.matches('[role="listitem"]')
+            ? 1
+            : node.querySelectorAll('[role="listitem"]').length
+        }
+      }
+    }).observe(document, { subtree: true, childList: true })
+  })
+  const many: FixtureNote[] = Array.from({ length: 60 }, (_, i) => ({
+    title: `Note ${i}`,
+    description: 'one line',
+    date: `2024-01-01T08:${String(i).padStart(2, '0')}:00.000`,
+  }))
+  const notes = await NotesPage.open(page, many)
+  const rows = notes.list.getByRole('listitem')
+  await expect(rows.first()).toBeVisible()
+  // Two frames for the cards to be measured and any row the list does not need to go.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  )
+  const built = await rows.count()
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { rowCounts: { removed: number } }).rowCounts.removed,
+    ),
+  ).toBe(0)
+  // Every card in view, and not many more than that.
+  const shown = await rows.evaluateAll(
+    (cards) =>
+      cards.filter((card) => {
+        const { top, bottom } = card.getBoundingClientRect()
+        return bottom > 0 && top < window.innerHeight
+      }).length,
+  )
+  expect(built - shown).toBeLessThanOrEqual(8)
+})
