@@ -34,6 +34,15 @@ let pool: Pool | null = null
 let db: Db | null = null
 let releaseLock: (() => void) | null = null
 
+// The tab's lock on the notes and the pool of access handles are the same whichever file is
+// opened, so they are asked for from the moment the worker starts too: the page's first open can
+// be held up behind the page's own start-up for a while. Whatever fails here is left to that
+// open, which tries the lock again at its own moment and reports the pool's failure.
+let gettingReady: Promise<unknown> | null = acquireLock().then(async () =>
+  installPool(await loadSqlite()),
+)
+gettingReady.catch(() => undefined)
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   handle(request).then(
@@ -83,9 +92,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 
 async function open(path: string): Promise<void> {
   if (db) throw new Error('The database is already open.')
-  await acquireLock()
+  await gettingReady?.catch(() => undefined)
+  gettingReady = null
+  if (!releaseLock) await acquireLock()
   try {
-    const lib = (sqlite3 = await (loading ??= sqlite3InitModule()))
+    const lib = (sqlite3 = await loadSqlite())
     const ready = await readyPool(lib, path)
     const opened = new ready.OpfsSAHPoolDb(path)
     // Rollback journal with a full sync on every commit: once a statement has resolved,
@@ -115,11 +126,7 @@ const NO_SPACE_MESSAGE =
  */
 async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
   try {
-    pool ??= await lib.installOpfsSAHPoolVfs({
-      name: 'quillo-sahpool',
-      directory: '.quillo-sahpool',
-      preserveOnInitFailure: true,
-    })
+    pool = await installPool(lib)
     if (pool.isPaused()) await pool.unpauseVfs()
     const stored = new Set(pool.getFileNames())
     const missing = [path, `${path}-journal`].filter(
@@ -133,6 +140,20 @@ async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
     }
     throw error
   }
+}
+
+function loadSqlite(): Promise<Sqlite3> {
+  return (loading ??= sqlite3InitModule())
+}
+
+/** The pool, installed once per worker; a failed install stays failed for this worker. */
+async function installPool(lib: Sqlite3): Promise<Pool> {
+  pool ??= await lib.installOpfsSAHPoolVfs({
+    name: 'quillo-sahpool',
+    directory: '.quillo-sahpool',
+    preserveOnInitFailure: true,
+  })
+  return pool
 }
 
 function acquireLock(): Promise<void> {
