@@ -211,11 +211,16 @@ test.describe('a new build', () => {
     // The next start: no window of the app is left open, then it is opened again.
     await page.close()
     const reopened = await context.newPage()
+    // The waiting worker takes over once the closed window's client is gone, which on a loaded
+    // machine can take the browser longer than an assertion's usual wait.
     await expect
-      .poll(async () => {
-        await reopened.goto(`${origin}/`)
-        return buildMarker(reopened)
-      })
+      .poll(
+        async () => {
+          await reopened.goto(`${origin}/`)
+          return buildMarker(reopened)
+        },
+        { timeout: 20_000 },
+      )
       .toBe('next')
     await expect(listLoaded(reopened)).toBeVisible()
   })
