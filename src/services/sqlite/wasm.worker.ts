@@ -126,14 +126,14 @@ const NO_SPACE_MESSAGE =
  */
 async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
   try {
-    pool = await installPool(lib)
-    if (pool.isPaused()) await pool.unpauseVfs()
-    const stored = new Set(pool.getFileNames())
+    const installed = await installPool(lib)
+    if (installed.isPaused()) await installed.unpauseVfs()
+    const stored = new Set(installed.getFileNames())
     const missing = [path, `${path}-journal`].filter(
       (name) => !stored.has(new URL(name, 'file://localhost/').pathname),
     ).length
-    await pool.reserveMinimumCapacity(Math.max(POOL_FILES, pool.getFileCount() + missing))
-    return pool
+    await installed.reserveMinimumCapacity(Math.max(POOL_FILES, installed.getFileCount() + missing))
+    return installed
   } catch (error) {
     if (error instanceof DOMException && error.name === 'QuotaExceededError') {
       throw new Error(NO_SPACE_MESSAGE, { cause: error })
