@@ -50,12 +50,49 @@ function preloadDatabase(): Plugin {
   }
 }
 
+// V8 compiles a function the first time it is called, on the main thread. Most of the code that
+// runs between the database's rows arriving and the first card being painted (the model, React's
+// first render of the cards, the list) lives in the page's own script and in the chunk with React
+// and the screens, and runs for the first time just then. Those two chunks ask V8 to compile all
+// their functions as they load, on a background thread while the page still waits for the
+// database; the other chunks (platform code, the workers) load later or run on their own thread.
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad'
+
+function isStartChunk(chunk: { name: string; isEntry: boolean }): boolean {
+  return chunk.isEntry || chunk.name === 'start'
+}
+
+function compileAtLoad(): Plugin {
+  return {
+    name: 'quillo-compile-at-load',
+    apply: 'build',
+    // After minification, which would drop a comment added earlier; the hint has to be the
+    // file's first line.
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: { postBanner: (chunk) => (isStartChunk(chunk) ? COMPILE_AT_LOAD : '') },
+        },
+      },
+    }),
+    generateBundle(_, bundle) {
+      const hinted = Object.values(bundle).filter(
+        (file) =>
+          file.type === 'chunk' && isStartChunk(file) && file.code.startsWith(COMPILE_AT_LOAD),
+      )
+      if (hinted.length < 2)
+        this.error('The page script and the start chunk lack their compile hint.')
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset URLs, so the same build runs from a web server and from the Android WebView.
   base: './',
   plugins: [
     react(),
     preloadDatabase(),
+    compileAtLoad(),
     VitePWA({
       // The service worker is registered by src/platform/offline.ts, and only in a browser: the
       // Android app ships its files in the APK and would only run a stale copy after an update.
