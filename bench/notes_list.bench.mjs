@@ -352,7 +352,8 @@ async function measureColdStart(ctx) {
 
   /** @type {Record<'app' | 'db', number[]>} */
   const first = { app: [], db: [] }
-  for (let i = 0; i < Math.max(3, Math.ceil(ctx.runs / 2)); i++) {
+  // As many fresh starts as any other figure has samples: one start varies by tens of ms here.
+  for (let i = 0; i < ctx.runs; i++) {
     for (const which of ['app', 'db']) {
       const fresh = await ctx.newContext({ serviceWorkers: 'block' })
       await seed(ctx, fresh, COLD_SIZE)
