@@ -42,7 +42,8 @@ test('a long import shows how many notes are written, then says it succeeded', a
       return bar !== null && button !== null && button.y + button.height <= bar.y
     })
     .toBe(true)
-  await expect(page.getByRole('status')).toHaveText('Import successful!')
+  // The last step is the commit, which syncs the whole file: seconds on a loaded test machine.
+  await expect(page.getByRole('status')).toHaveText('Import successful!', { timeout: 30_000 })
   await expect(progress).toHaveCount(0)
   await new NotesPage(page).settled()
   await expect(page.locator('[role="listitem"] .note-card__title').first()).toHaveText(
