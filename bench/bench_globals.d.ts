@@ -11,7 +11,4 @@ interface Window {
   }
   /** Frame-to-frame times while the list scrolls. */
   quilloFrames: { deltas: number[]; running: boolean }
-  /** When the app created its database worker, and when its first card was painted. */
-  quilloWorkerStarted?: number
-  quilloFirstCard?: number
 }

@@ -4,6 +4,8 @@
 // same page: oo1 selectObjects in a worker, postMessage of the row objects, Note.fromJson.
 // Then a cold open against a page that only starts an empty worker.
 
+import { openForReport } from './browser.mjs'
+
 const SIZES = [1_000, 10_000, 100_000]
 const PLAIN = 'selectObjects → postMessage → Note.fromJson'
 const RATIO_GOAL = { ratio: 0.3 }
@@ -86,8 +88,7 @@ async function coldOpen(ctx, context) {
   const start = async (path) => {
     const page = await context.newPage()
     try {
-      await page.goto(`${ctx.benchUrl}${path}`)
-      const result = await (await page.waitForFunction(() => window.quilloCold)).jsonValue()
+      const result = await openForReport(page, `${ctx.benchUrl}${path}`)
       if (result.error) throw new Error(`${path}: ${result.error}`)
       return result
     } finally {

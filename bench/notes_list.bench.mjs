@@ -10,6 +10,8 @@
 // Seeding goes through bench/pages/db.html, the app is measured untouched: what the page is
 // asked is read from its DOM, with observers that this module installs from outside.
 
+import { REPORT_PREFIX, openForReport } from './browser.mjs'
+
 export const title = 'Notes list screen'
 
 const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
@@ -283,21 +285,30 @@ async function measureScroll(ctx, page, rate) {
   }
 }
 
-/** Records when the app starts its database worker and when its first card has been painted. */
-function watchColdStart() {
+/**
+ * Logs when the app started its database worker and when its first card was painted, in the
+ * form openForReport waits for. An init script: it runs in the page, before the app's own code.
+ */
+function watchColdStart(reportPrefix) {
   if (location.pathname.includes('/bench/')) return
   // When the app starts its database worker: how much of the page's own start-up comes first.
+  let workerStarted = null
   const AppWorker = window.Worker
   window.Worker = class extends AppWorker {
     constructor(scriptURL, options) {
-      window.quilloWorkerStarted ??= performance.now()
+      workerStarted ??= performance.now()
       super(scriptURL, options)
     }
   }
   new MutationObserver((_, observer) => {
     if (!document.querySelector('[role="listitem"]')) return
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (window.quilloFirstCard = performance.now())))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const firstCard = performance.now()
+        console.info(reportPrefix + JSON.stringify({ firstCard, workerStarted }))
+      }),
+    )
   }).observe(document, { subtree: true, childList: true })
 }
 
@@ -306,17 +317,11 @@ function starter(ctx, page) {
   return {
     async app() {
       await waitForFreeLock(ctx, page)
-      await page.goto(ctx.appUrl)
-      await page.waitForFunction(() => window.quilloFirstCard)
-      return page.evaluate(() => ({
-        firstCard: window.quilloFirstCard,
-        workerStarted: window.quilloWorkerStarted,
-      }))
+      return openForReport(page, ctx.appUrl)
     },
     async bench(path) {
       await waitForFreeLock(ctx, page)
-      await page.goto(`${ctx.benchUrl}${path}`)
-      const result = await (await page.waitForFunction(() => window.quilloCold)).jsonValue()
+      const result = await openForReport(page, `${ctx.benchUrl}${path}`)
       if (result.error) throw new Error(`${path}: ${result.error}`)
       return result.sinceNavigation
     },
@@ -333,7 +338,7 @@ function starter(ctx, page) {
 async function measureColdStart(ctx) {
   const context = await ctx.newContext({ serviceWorkers: 'block' })
   await seed(ctx, context, COLD_SIZE)
-  await context.addInitScript(watchColdStart)
+  await context.addInitScript(watchColdStart, REPORT_PREFIX)
   const start = starter(ctx, await context.newPage())
   /** @type {Record<'app' | 'worker' | 'blank' | 'db', number[]>} */
   const times = { app: [], worker: [], blank: [], db: [] }
@@ -357,7 +362,7 @@ async function measureColdStart(ctx) {
     for (const which of ['app', 'db']) {
       const fresh = await ctx.newContext({ serviceWorkers: 'block' })
       await seed(ctx, fresh, COLD_SIZE)
-      await fresh.addInitScript(watchColdStart)
+      await fresh.addInitScript(watchColdStart, REPORT_PREFIX)
       const page = await fresh.newPage()
       const cdp = await fresh.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')

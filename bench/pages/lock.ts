@@ -15,10 +15,11 @@ export interface ColdResult {
   sinceNavigation: number
 }
 
-declare global {
-  interface Window {
-    quilloCold?: ColdResult | { error: string }
-  }
+// The line the benchmark waits for (REPORT_PREFIX in bench/browser.mjs), the result after it.
+const REPORT_PREFIX = 'quillo-bench-report '
+
+function logReport(result: ColdResult | { error: string }): void {
+  console.info(REPORT_PREFIX + JSON.stringify(result))
 }
 
 export function report(step: () => Promise<unknown>): void {
@@ -27,7 +28,7 @@ export function report(step: () => Promise<unknown>): void {
       const started = performance.now()
       await step()
       const done = performance.now()
-      window.quilloCold = { ms: done - started, sinceNavigation: done }
+      logReport({ ms: done - started, sinceNavigation: done })
     })
-    .catch((error: unknown) => (window.quilloCold = { error: String(error) }))
+    .catch((error: unknown) => logReport({ error: String(error) }))
 }
