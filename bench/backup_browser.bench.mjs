@@ -176,6 +176,37 @@ async function deleteAll(page) {
   await emptyPicture(page).waitFor({ timeout: 120_000 })
 }
 
+// Far longer than an export's steps take (under a second), even on a loaded machine.
+const STALL_MS = 120_000
+
+/**
+ * The export's steps on the bench page, or an error naming the step they stopped in once they
+ * have taken STALL_MS: the rest of the run goes on rather than waiting with them.
+ */
+async function backupSteps(bench) {
+  let timer
+  const stalled = new Promise((_, reject) => {
+    timer = setTimeout(async () => {
+      const unanswered = new Promise((resolve) =>
+        setTimeout(() => resolve('unknown (the page did not answer)'), 5_000),
+      )
+      const step = await Promise.race([
+        bench.evaluate(() => window.quilloBackupBench.stepInProgress()),
+        unanswered,
+      ]).catch((error) => `unknown (${error.message})`)
+      reject(new Error(`The export's steps stalled for ${STALL_MS / 1000} s in ${step}.`))
+    }, STALL_MS)
+  })
+  try {
+    return await Promise.race([
+      bench.evaluate(() => window.quilloBackupBench.backupSteps()),
+      stalled,
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function exportRows(ctx, bench) {
   const seeded = await bench.evaluate((count) => window.quilloBackupBench.seed(count), EXPORT_SIZE)
   if (seeded !== EXPORT_SIZE) throw new Error(`Seeded ${seeded} notes, wanted ${EXPORT_SIZE}`)
@@ -195,7 +226,7 @@ async function exportRows(ctx, bench) {
   ctx.log(`export ${label(EXPORT_SIZE)}: ${(bytes / 1e6).toFixed(1)} MB`)
   const steps = {}
   for (let i = 0; i < ctx.runs; i++) {
-    const timed = await bench.evaluate(() => window.quilloBackupBench.backupSteps())
+    const timed = await backupSteps(bench)
     for (const [name, ms] of Object.entries(timed)) (steps[name] ??= []).push(ms)
   }
   const baseline = ctx.median(load)

@@ -86,6 +86,9 @@ const INSERT = 'INSERT OR REPLACE INTO Note (id, title, description, date) VALUE
 
 let importRows: SqlValue[][] = []
 
+// The step of backupSteps under way: an export that never finishes says where it stopped.
+let stepInProgress = 'none'
+
 const api = {
   /** Replaces the notes with `count` generated ones (the app creates the schema first). */
   async seed(count: number): Promise<number> {
@@ -132,30 +135,36 @@ const api = {
 
   /** The export's steps after loading, each timed on its own, once. */
   async backupSteps(): Promise<Record<string, number>> {
+    stepInProgress = 'getAllNotes'
     await holdByApp()
     const notes = (await DatabaseHelper.getAllNotes()) ?? []
     collectGarbage()
     const path = '/tmp/Quillo_backup_file.json'
     const steps: Record<string, number> = {}
     let started = performance.now()
-    const lap = (name: string) => {
+    const lap = (name: string, next: string) => {
       const at = performance.now()
       steps[name] = at - started
       started = at
+      stepInProgress = next
     }
+    stepInProgress = 'encodeBackupPieces'
     const pieces = [...encodeBackupPieces(notes, (note) => note.toJson())]
-    lap('encodeBackupPieces, on its own')
+    lap('encodeBackupPieces, on its own', 'the OPFS write and read-back')
     const same = await writeOpfsTextFile(path, pieces)
-    lap('OPFS write and read-back in the file worker, the pieces made beforehand')
+    lap('OPFS write and read-back in the file worker, the pieces made beforehand', 'the hand-over')
     if (!same) throw new Error('The backup read back other than written.')
     await shareOrDownload({
       files: [{ path, mimeType: 'application/json' }],
       subject: 'Quillo notes export',
       text: 'Backup notes for Quillo',
     })
-    lap('hand-over (download here)')
+    lap('hand-over (download here)', 'none')
     return steps
   },
+
+  /** Where backupSteps is ('none' between calls), for a benchmark that has waited too long. */
+  stepInProgress: (): string => stepInProgress,
 
   /** Hands the notes of a backup file's text to the worker, ahead of and outside the timing. */
   stageImport(text: string): number {
