@@ -28,10 +28,21 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error))
 }
 
+// File handles whose synchronous access handle is being opened. A file handle that nothing
+// references any more can be garbage-collected while its access handle is on the way, and that
+// open then never settles: a 100k-note export stalled for good in about two runs of five, right
+// where the worker was receiving the file's 41 MB of text. Each is held here until it has.
+const opening = new Set<WorkerFileHandle>()
+
 async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   const { folder, name } = await locateOpfsFile(path)
   const file = (await folder.getFileHandle(name, { create })) as WorkerFileHandle
-  return file.createSyncAccessHandle()
+  opening.add(file)
+  try {
+    return await file.createSyncAccessHandle()
+  } finally {
+    opening.delete(file)
+  }
 }
 
 // The buffer each piece is encoded into, kept for the next: a fresh one for every piece would
