@@ -32,7 +32,15 @@ const LOOKAHEAD = 64
 
 export const ELLIPSIS = '\u2026'
 
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' })
+// Built when a cut first needs it, never for a card of plain ASCII text.
+let graphemes: Intl.Segmenter | null = null
+
+// Printable ASCII and the line feed. No rule of grapheme clusters joins two of these (a carriage
+// return joins the line feed after it, but it is not one of them), so any two of them have a
+// character boundary between them, and a cut there needs no segmenting.
+function isPlainAscii(code: number): boolean {
+  return (code >= 0x20 && code <= 0x7e) || code === 0x0a
+}
 
 export interface CardViewport {
   width: number
@@ -69,10 +77,17 @@ export function cardTextPieces(text: string, budget: number): string[] {
   if (text.length <= PIECE_LENGTH && text.length <= budget) return [text]
   const cut = text.length > budget
   const head = cut ? text.slice(0, budget + LOOKAHEAD) : text
-  const segments = graphemes.segment(head)
+  let segments: Intl.Segments | null = null
   // The last boundary between two characters at or before `at`.
-  const boundary = (at: number) =>
-    at >= head.length ? head.length : (segments.containing(at)?.index ?? at)
+  const boundary = (at: number) => {
+    if (at >= head.length) return head.length
+    if (at > 0 && isPlainAscii(head.charCodeAt(at - 1)) && isPlainAscii(head.charCodeAt(at))) {
+      return at
+    }
+    graphemes ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' })
+    segments ??= graphemes.segment(head)
+    return segments.containing(at)?.index ?? at
+  }
   const end = cut ? boundary(budget) : text.length
   const pieces: string[] = []
   let start = 0

@@ -73,4 +73,39 @@ describe('cardTextPieces', () => {
       expect(piece.length).toBeLessThan(200 + 11)
     }
   })
+
+  it('cuts at the last whole character whatever two characters meet at a piece mark or the budget', () => {
+    // Plain ASCII beside what joins characters: CR LF, combining marks, joiners, flags, Hangul
+    // jamo, a prepended sign, surrogate pairs and a lone surrogate.
+    const characters = ['a', ' ', '~', '\n', '\r', '\t', '\u0301', '\u200d', '\ufe0f', '\u0600']
+    characters.push('\u{1F469}', '\u{1F1E9}', '\u1100', '\u1161', '\ud800', '\udc00')
+    for (const before of characters) {
+      for (const after of characters) {
+        // The two meet at the first piece mark (200), then at the budget (300).
+        for (const [at, budget] of [
+          [200, 645],
+          [300, 300],
+        ] as const) {
+          const text = `${'x'.repeat(at - before.length)}${before}${after}${'y'.repeat(800)}`
+          const whole = boundaries(text.slice(0, budget + 64))
+          const lastWhole = (mark: number) => {
+            while (!whole.has(mark)) mark--
+            return mark
+          }
+          const end = lastWhole(budget)
+          const cuts = [0]
+          for (let mark = 200; mark < end; mark += 200) {
+            const cut = lastWhole(mark)
+            if (cut > (cuts.at(-1) ?? 0)) cuts.push(cut)
+          }
+          cuts.push(end)
+          const expected = cuts.slice(1).map((cut, i) => text.slice(cuts[i], cut))
+          expected.push(`${expected.pop() ?? ''}${ELLIPSIS}`)
+          expect(cardTextPieces(text, budget), JSON.stringify([before, after, at])).toEqual(
+            expected,
+          )
+        }
+      }
+    }
+  })
 })
