@@ -32,8 +32,7 @@ const LOOKAHEAD = 64
 
 export const ELLIPSIS = '\u2026'
 
-// Built when a cut first needs it, never for a card of plain ASCII text.
-let graphemes: Intl.Segmenter | null = null
+const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' })
 
 // Printable ASCII and the line feed. No rule of grapheme clusters joins two of these (a carriage
 // return joins the line feed after it, but it is not one of them), so any two of them have a
@@ -77,6 +76,7 @@ export function cardTextPieces(text: string, budget: number): string[] {
   if (text.length <= PIECE_LENGTH && text.length <= budget) return [text]
   const cut = text.length > budget
   const head = cut ? text.slice(0, budget + LOOKAHEAD) : text
+  // Segmented only once a cut needs it.
   let segments: Intl.Segments | null = null
   // The last boundary between two characters at or before `at`.
   const boundary = (at: number) => {
@@ -84,7 +84,6 @@ export function cardTextPieces(text: string, budget: number): string[] {
     if (at > 0 && isPlainAscii(head.charCodeAt(at - 1)) && isPlainAscii(head.charCodeAt(at))) {
       return at
     }
-    graphemes ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' })
     segments ??= graphemes.segment(head)
     return segments.containing(at)?.index ?? at
   }
