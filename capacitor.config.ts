@@ -13,6 +13,13 @@ const config: CapacitorConfig = {
     EdgeToEdge: {
       backgroundColor: '#4CAF50',
     },
+    // Capacitor's own handling of the bars would inset the web view a second time, or on newer
+    // web views lay it under the bars: the edge-to-edge plugin above does all of it. The bars'
+    // icons stay light, to read on the green.
+    SystemBars: {
+      insetsHandling: 'disable',
+      style: 'DARK',
+    },
     // Transparent also where Android still colours the status bar itself, with light icons
     // that read on the green.
     StatusBar: {

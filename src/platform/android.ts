@@ -61,9 +61,11 @@ async function readCacheFile(path: string): Promise<Uint8Array> {
 }
 
 function onBackButton(handler: () => boolean): () => void {
-  // Once anything listens for the key, Capacitor no longer closes the app at the root by itself.
+  // Once anything listens for the key, Capacitor no longer leaves the app at the root by itself.
+  // Back at the root sends the app to the background, as Android 12 and later do for every
+  // launcher app: it stays warm, and opens again where it was.
   const listening = App.addListener('backButton', () => {
-    if (!handler()) void App.exitApp()
+    if (!handler()) void App.minimizeApp()
   })
   return () => {
     void listening.then((listener) => listener.remove())

@@ -37,7 +37,7 @@ function installBridge(statusBarHeight: number): void {
     androidBridge: { postMessage: () => undefined },
     Capacitor: {
       PluginHeaders: [
-        plugin('App', ['exitApp']),
+        plugin('App', ['minimizeApp']),
         plugin('Filesystem', ['getUri', 'writeFile']),
         plugin('Share', ['share']),
         plugin('StatusBar', ['getInfo']),
@@ -87,13 +87,16 @@ test.describe('inside the Android app', () => {
     await expect(editor.heading).toHaveText('Add a note')
     await page.evaluate(() => window.native.press('App.backButton'))
     await expect(editor.heading).toHaveCount(0)
-    expect(await made(page, 'App.exitApp')).toBe(0)
+    expect(await made(page, 'App.minimizeApp')).toBe(0)
   })
 
-  test('the back key on the list leaves the app', async ({ page }) => {
+  test('the back key on the list sends the app to the background, still running', async ({
+    page,
+  }) => {
     await expect.poll(() => made(page, 'App.addListener')).toBe(1)
     await page.evaluate(() => window.native.press('App.backButton'))
-    await expect.poll(() => made(page, 'App.exitApp')).toBe(1)
+    await expect.poll(() => made(page, 'App.minimizeApp')).toBe(1)
+    expect(await made(page, 'App.exitApp')).toBe(0)
   })
 
   test('registers no service worker: the APK carries its own files', async ({ page }) => {

@@ -24,7 +24,7 @@ const BACKUP_URI = `${CACHE_URI}/Quillo_backup_file.json`
 
 /** The plugins the app uses, with their methods, as the native side announces them. */
 const HEADERS = [
-  { name: 'App', methods: ['exitApp'], callbacks: ['addListener'] },
+  { name: 'App', methods: ['minimizeApp'], callbacks: ['addListener'] },
   { name: 'Filesystem', methods: ['getUri', 'writeFile', 'readFile'], callbacks: [] },
   { name: 'Share', methods: ['share'], callbacks: [] },
   { name: 'StatusBar', methods: ['getInfo'], callbacks: [] },
@@ -249,12 +249,12 @@ describe('the Android platform', () => {
 
     press({ canGoBack: false })
     await settle()
-    expect(bridge.made('App.exitApp')).toHaveLength(0)
+    expect(bridge.made('App.minimizeApp')).toHaveLength(0)
 
     press({ canGoBack: false })
     await settle()
     expect(handler).toHaveBeenCalledTimes(2)
-    expect(bridge.made('App.exitApp')).toHaveLength(1)
+    expect(bridge.made('App.minimizeApp')).toHaveLength(1)
 
     disconnect()
     await settle()
