@@ -125,7 +125,7 @@ const score = (lhr, id) => Math.round(lhr.categories[id].score * 100)
 
 /** Whether the page Lighthouse saw at the end held note cards (its DOM size audit names them). */
 function listed(lhr) {
-  return JSON.stringify(lhr.audits['dom-size']?.details ?? {}).includes('note-card')
+  return JSON.stringify(lhr.audits['dom-size-insight']?.details ?? {}).includes('note-card')
 }
 
 /** The audits that cost points, for the log: what to look at when a score drops. */
