@@ -29,9 +29,9 @@ const SEAMS = {
     from: 'src/app',
     message: `${ROOT_MESSAGE} screens and widgets reach storage and the device through DatabaseHelper (services/database_helper.ts), and what the root wires comes down as props (LayerProvider's connectBackButton).`,
   },
-  rootFromServices: {
+  rootFromBelow: {
     from: 'src/app',
-    message: `${ROOT_MESSAGE} services read the device and the driver it installed through appServices() (services/app_services.ts).`,
+    message: `${ROOT_MESSAGE} services read the device and the driver it installed through appServices() (services/app_services.ts), and the rest reach them through services.`,
   },
   screens: {
     from: 'src/screens',
@@ -44,13 +44,13 @@ const SEAMS = {
       'Services know nothing of what is drawn: return a value or take a callback, and let app/start.tsx or a screen wire it.',
   },
   uiFromPlatform: {
-    from: ['src/services', 'src/screens', 'src/widgets', 'src/app'],
+    from: ['src/services', 'src/screens', 'src/widgets'],
     message:
       'platform/ only implements the Platform interface (platform/platform.ts); services call it, never the other way round.',
   },
   fromModels: {
     from: 'src',
-    except: ['./models'],
+    except: ['./models', './app'],
     message: 'Models are plain values that import nothing of ours, so every layer can use them.',
   },
   capacitor: {
@@ -60,19 +60,20 @@ const SEAMS = {
   },
 }
 const ui = ['src/screens', 'src/widgets']
-const outside = (room) => [`src/!(${room})/**`, 'src/*']
 const zone = (target, seam) => ({ target, ...SEAMS[seam] })
 const ZONES = [
   zone('src/models', 'fromModels'),
   zone('src/services', 'uiFromServices'),
-  zone('src/services', 'rootFromServices'),
   zone('src/platform', 'uiFromPlatform'),
   zone(ui, 'platform'),
   zone(ui, 'sqlite'),
-  zone(ui, 'installedServices'),
   zone(ui, 'rootFromUi'),
+  // main.tsx, the page's script, is the one file outside the root that starts it.
+  zone('src/!(app|screens|widgets)/**', 'rootFromBelow'),
+  // The root installs the services; models and platform/ import no services at all.
+  zone(['src/!(app|models|platform|services)/**', 'src/*'], 'installedServices'),
   zone('src/widgets', 'screens'),
-  zone(outside('platform'), 'capacitor'),
+  zone(['src/!(platform)/**', 'src/*'], 'capacitor'),
 ]
 
 const HISTORY = ['history', 'navigation']

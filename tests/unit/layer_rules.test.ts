@@ -42,6 +42,12 @@ describe('the layer rules', () => {
       seam: 'through appServices()',
     },
     {
+      case: 'a file in a folder of its own imports the composition root',
+      file: 'src/hooks/probe.ts',
+      text: "void import('../app/start')",
+      seam: 'through appServices()',
+    },
+    {
       case: 'the root reads back the services it installed',
       file: 'src/app/probe.ts',
       text: "import { appServices } from '../services/app_services'\nappServices()",
