@@ -17,7 +17,7 @@ const SEAMS = {
       'Screens and widgets reach the device through services: DatabaseHelper for notes, backup and import; app/start.tsx connects the back key.',
   },
   sqlite: {
-    from: 'src/services/sqlite',
+    from: ['src/services/sqlite', 'node_modules/@sqlite.org', 'node_modules/better-sqlite3'],
     message: 'Screens reach storage through DatabaseHelper (services/database_helper.ts).',
   },
   installedServices: {

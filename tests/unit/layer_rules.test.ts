@@ -72,6 +72,12 @@ describe('the layer rules', () => {
       seam: 'the Platform interface',
     },
     {
+      case: 'a widget opens SQLite itself',
+      file: 'src/widgets/probe.tsx',
+      text: "void import('@sqlite.org/sqlite-wasm')",
+      seam: 'through DatabaseHelper',
+    },
+    {
       case: 'a widget imports a screen dynamically',
       file: 'src/widgets/probe.tsx',
       text: "void import('../screens/notes_screen')",
