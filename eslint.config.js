@@ -5,48 +5,80 @@ import playwright from 'eslint-plugin-playwright'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
-// The layer arrows of ARCHITECTURE.md. Each folder gets one list of what it may not import, and
-// each entry says which seam to use instead. A pattern names both the facade ('../platform')
-// and anything inside it ('../platform/browser').
-const folder = (name) => [`**/${name}`, `**/${name}/**`]
+// The rooms of src/ and the arrows between them, as ARCHITECTURE.md draws them. Each zone names
+// a room, what it may not import and the seam to use instead. A zone holds by the file an import
+// resolves to, so it covers the facade ('../platform') and any file inside a folder alike, and
+// dynamic imports (import('../platform')) and re-exports as much as static imports.
+const ROOT_MESSAGE = 'src/app/ is the composition root, and only main.tsx imports it:'
 const SEAMS = {
   platform: {
-    group: folder('platform'),
+    from: 'src/platform',
     message:
-      'Screens and widgets reach the device through services: DatabaseHelper for notes, backup and import; main.tsx connects the back key.',
+      'Screens and widgets reach the device through services: DatabaseHelper for notes, backup and import; app/start.tsx connects the back key.',
   },
   sqlite: {
-    group: folder('sqlite'),
+    from: ['src/services/sqlite', 'node_modules/@sqlite.org', 'node_modules/better-sqlite3'],
     message: 'Screens reach storage through DatabaseHelper (services/database_helper.ts).',
   },
+  installedServices: {
+    from: 'src/services/app_services.ts',
+    message:
+      'Only services read the installed services (appServices()): screens and widgets reach storage and the device through DatabaseHelper (services/database_helper.ts).',
+  },
+  rootFromUi: {
+    from: 'src/app',
+    message: `${ROOT_MESSAGE} screens and widgets reach storage and the device through DatabaseHelper (services/database_helper.ts), and what the root wires comes down as props (LayerProvider's connectBackButton).`,
+  },
+  rootFromBelow: {
+    from: 'src/app',
+    message: `${ROOT_MESSAGE} services read the device and the driver it installed through appServices() (services/app_services.ts), and the rest reach them through services.`,
+  },
   screens: {
-    group: folder('screens'),
+    from: 'src/screens',
     message:
       'Widgets never import screens: take the flow as a callback prop, as NoteCard takes onSwiped from NoteWidget in screens/.',
   },
   uiFromServices: {
-    group: [...folder('screens'), ...folder('widgets')],
+    from: ['src/screens', 'src/widgets'],
     message:
-      'Services know nothing of what is drawn: return a value or take a callback, and let main.tsx or a screen wire it.',
+      'Services know nothing of what is drawn: return a value or take a callback, and let app/start.tsx or a screen wire it.',
   },
   uiFromPlatform: {
-    group: [...folder('services'), ...folder('screens'), ...folder('widgets')],
+    from: ['src/services', 'src/screens', 'src/widgets'],
     message:
       'platform/ only implements the Platform interface (platform/platform.ts); services call it, never the other way round.',
   },
   fromModels: {
-    group: ['../*', '@/*', ...['services', 'platform', 'screens', 'widgets'].flatMap(folder)],
+    from: 'src',
+    except: ['./models', './app'],
     message: 'Models are plain values that import nothing of ours, so every layer can use them.',
   },
   capacitor: {
-    group: ['@capacitor/*'],
+    from: 'node_modules/@capacitor',
     message:
       'Capacitor plugins live in src/platform/android.ts; elsewhere use the Platform interface (platform/platform.ts).',
   },
 }
-const restrict = (...seams) => ({
-  'no-restricted-imports': ['error', { patterns: seams.map((name) => SEAMS[name]) }],
-})
+const ui = ['src/screens', 'src/widgets']
+const zone = (target, seam) => ({ target, ...SEAMS[seam] })
+const ZONES = [
+  zone('src/models', 'fromModels'),
+  zone('src/services', 'uiFromServices'),
+  zone('src/platform', 'uiFromPlatform'),
+  zone(ui, 'platform'),
+  zone(ui, 'sqlite'),
+  zone(ui, 'rootFromUi'),
+  // main.tsx, the page's script, is the one file outside the root that starts it.
+  zone('src/!(app|screens|widgets)/**', 'rootFromBelow'),
+  // The root installs the services; models and platform/ import no services at all.
+  zone(['src/!(app|models|platform|services)/**', 'src/*'], 'installedServices'),
+  zone('src/widgets', 'screens'),
+  zone(['src/!(platform)/**', 'src/*'], 'capacitor'),
+]
+
+const HISTORY = ['history', 'navigation']
+const HISTORY_MESSAGE =
+  'Only the layer stack touches the history: open layers with useLayers().push() and close them through the layer (useLayer); the layer stack keeps history in step.'
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'android', 'node_modules', 'test-results', 'playwright-report'] },
@@ -78,33 +110,61 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  { files: ['src/**'], rules: restrict('capacitor') },
   {
-    // The layer stack owns the history: one entry per open layer, so back closes the top one.
     files: ['src/**'],
-    ignores: ['src/widgets/layer_history.ts'],
     rules: {
-      'no-restricted-properties': [
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: ZONES }],
+      // The zones can only check an import whose module they can name.
+      'no-restricted-syntax': [
         'error',
-        ...['pushState', 'replaceState', 'back', 'go'].map((property) => ({
-          object: 'history',
-          property,
-          message:
-            'Open layers with useLayers().push() and close them through the layer (useLayer); the layer stack keeps history in step.',
-        })),
         {
-          object: 'window',
-          property: 'history',
-          message: 'Open layers with useLayers(); only the layer stack touches the history.',
+          selector: "ImportExpression[source.type!='Literal']",
+          message:
+            "Import a module by its literal path (import('./android')), so the layer rules can check where it comes from.",
+        },
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='glob']",
+          message:
+            'Import each module by its literal path, so the layer rules can check where it comes from.',
         },
       ],
     },
   },
-  { files: ['src/models/**'], rules: restrict('fromModels', 'capacitor') },
-  { files: ['src/services/**'], rules: restrict('uiFromServices', 'capacitor') },
-  { files: ['src/platform/**'], rules: restrict('uiFromPlatform') },
-  { files: ['src/screens/**'], rules: restrict('platform', 'sqlite', 'capacitor') },
-  { files: ['src/widgets/**'], rules: restrict('platform', 'sqlite', 'screens', 'capacitor') },
+  {
+    files: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/app_services'],
+              importNames: ['appServices'],
+              message:
+                'The root holds the services it built: use what composeAppServices() returned (app/boot.ts exports it).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layer stack owns the history: one entry per open layer, so back closes the top one. The
+    // History object is refused however it is reached (history, window.history, globalThis.history,
+    // self.history, a destructured { history }), and so is the Navigation API, which moves it too.
+    files: ['src/**'],
+    ignores: ['src/widgets/layer_stack.tsx', 'src/widgets/layer_history.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...HISTORY.map((name) => ({ name, message: HISTORY_MESSAGE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...HISTORY.map((property) => ({ property, message: HISTORY_MESSAGE })),
+      ],
+    },
+  },
   {
     files: ['tests/e2e/**'],
     plugins: { playwright },

@@ -2,9 +2,10 @@ import type { Platform } from '../platform/platform'
 import type { Driver } from './sqlite/driver'
 
 /**
- * What the app's storage runs on: the device and the SQLite driver. The composition root in
- * main.tsx installs the real ones once at start; tests and benchmarks install a fake device
- * (`createFakePlatform`) and the Node driver in the same way.
+ * What the app's storage runs on: the device and the SQLite driver. The composition root
+ * (src/app/compose.ts) installs the real ones once at start; tests and benchmarks install a fake
+ * device (`createFakePlatform`) and the Node driver in the same way. Only services read them:
+ * screens and widgets go through `DatabaseHelper`.
  */
 export interface AppServices {
   readonly platform: Platform
