@@ -51,11 +51,11 @@ export async function checkStorageSupport(): Promise<void> {
   }
   const root = await storage.getDirectory()
   const file = (await root.getFileHandle(PROBE_FILE, { create: true })) as ProbeFile
+  // `file` is used again below, so it stays referenced while its access handle opens: a file
+  // handle nothing references can be collected meanwhile, and that open then never settles.
   const handle = await file.createSyncAccessHandle()
   const closing = handle.close()
-  // An old engine's close finishes later; the file can only go once it has. The file handle is
-  // named again only now: one that nothing references while its access handle opens can be
-  // collected, and that open never settles.
+  // An old engine's close finishes later; the file can only go once it has.
   await closing
   // A probe file left behind is empty and taken again by the next check.
   await root.removeEntry(file.name).catch(() => undefined)
