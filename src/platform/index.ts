@@ -8,8 +8,9 @@ export type { Platform } from './platform'
 
 /**
  * A platform whose implementation arrives later, in its own chunk, so that the web build does
- * not carry Capacitor's plugins. Loading starts at once; each call waits for it. What it says
- * of an outdated engine is known at once, as it must be: that is the engine that loads it.
+ * not carry Capacitor's plugins. Loading starts at once; each call waits for it. What it tells
+ * a person whose engine is too old is given here rather than loaded, so that it never waits on
+ * the very engine it is about.
  */
 function lazyPlatform(load: () => Promise<Platform>, outdatedEngineMessage: string): Platform {
   const loading = load()

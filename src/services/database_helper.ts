@@ -71,7 +71,10 @@ function openNotesDatabase(path: string): Promise<Database> {
   })
 }
 
-/** The notes database: the open begun at start when it is still under way, else an open of its own. */
+/**
+ * The notes database: the open begun at start while it is still under way, else an open of its
+ * own.
+ */
 async function notesDatabase(): Promise<Database> {
   const path = await notesDatabasePath()
   const opening = openNotesDatabase(path)

@@ -21,26 +21,25 @@ test('notes are added, edited by a swipe and by their sheet, sorted, found and k
   await expect(notes.emptyPicture).toBeVisible()
   await (await (await notes.tapAdd()).write('Shopping', 'Milk')).save()
   await (await (await notes.tapAdd()).write('Alpaca', 'Wool')).save()
-  expect(await notes.shownTitles()).toEqual(['Alpaca', 'Shopping'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Alpaca', 'Shopping'])
 
   const swiped = await notes.card('Shopping').swipeRight()
   await expect(swiped.titleField).toHaveValue('Shopping')
   await (await swiped.write('Shopping list', 'Milk, eggs')).save()
-  expect(await notes.shownTitles()).toEqual(['Shopping list', 'Alpaca'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Shopping list', 'Alpaca'])
 
   await (await notes.moreOptions()).choose('Sort A-Z')
-  expect(await notes.shownTitles()).toEqual(['Alpaca', 'Shopping list'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Alpaca', 'Shopping list'])
 
   const editor = await (await notes.card('Alpaca').longPress()).edit()
   await (await editor.write('Alpaca', 'Wool, soft')).save()
-  const alpaca = await notes.card('Alpaca').open()
-  await expect(alpaca.body).toHaveText('Wool, soft')
 
   await notes.search('list')
-  expect(await notes.shownTitles()).toEqual(['Shopping list'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Shopping list'])
 
   // Alpaca was saved last: newest first and by title agree, whichever order a start shows.
   expect(await notes.storedTitles()).toEqual(['Alpaca', 'Shopping list'])
+  await expect((await notes.card('Alpaca').open()).body).toHaveText('Wool, soft')
   await expect((await notes.card('Shopping list').open()).body).toHaveText('Milk, eggs')
 })
 
@@ -51,9 +50,9 @@ test('a note goes by a swipe and by its sheet, and "Delete all" empties the list
   expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)
 
   await (await notes.card('Zoo').swipeLeft()).confirm()
-  expect(await notes.shownTitles()).toEqual(['Shopping', 'apple'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Shopping', 'apple'])
   await (await (await notes.card('apple').longPress()).delete()).confirm()
-  expect(await notes.shownTitles()).toEqual(['Shopping'])
+  await expect.poll(() => notes.shownTitles()).toEqual(['Shopping'])
 
   await (await (await notes.moreOptions()).choose('Delete all')).confirm()
   await expect(notes.emptyPicture).toBeVisible()
