@@ -5,6 +5,16 @@ const config: CapacitorConfig = {
   appName: 'Quillo',
   // QUILLO_DIST lets a check sync a build made elsewhere, as the browser tests do.
   webDir: process.env['QUILLO_DIST'] ?? 'dist',
+  android: {
+    // The first WebView whose file system access handles answer synchronously, which the notes'
+    // storage needs (src/services/sqlite/storage_support.ts). On an older one the app shows the
+    // error page below instead of itself.
+    minWebViewVersion: 109,
+  },
+  server: {
+    // Relative to the web build: public/ holds it.
+    errorPath: 'webview-too-old.html',
+  },
   plugins: {
     // Android 15 draws every app under the status and navigation bars, and older web views
     // tell the page nothing of them (their env(safe-area-inset-*) is 0). So the web view is

@@ -1,10 +1,16 @@
 import { defineConfig, devices } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs'
+import { oldChromiumPath } from './scripts/old_chromium.mjs'
+import { BELOW_FLOOR, FLOOR } from './tests/e2e/old_engines/engines'
 
 // QUILLO_PORT and QUILLO_DIST let several working copies or builds be tested side by side.
 const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
 const DIST = process.env['QUILLO_DIST'] ?? 'dist'
 const executablePath = findChromium()
+// The oldest engine the app supports, and the one below it (tests/e2e/old_engines/).
+const oldEngine = (major: number) => ({
+  launchOptions: { executablePath: oldChromiumPath(major), args: [...QUIET_CHROMIUM_FLAGS] },
+})
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -35,6 +41,23 @@ export default defineConfig({
     // any route a test sets up. Only the tests of the offline copy let it run.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'old_engines/**' },
+    // Unpacks the old engines once per checkout, and checks the version each reports.
+    { name: 'old engines', testMatch: 'old_engines/unpack.setup.ts' },
+    {
+      name: `chromium ${FLOOR}`,
+      testMatch: 'old_engines/floor.test.ts',
+      dependencies: ['old engines'],
+      use: oldEngine(FLOOR),
+    },
+    {
+      name: `chromium ${BELOW_FLOOR}`,
+      testMatch: 'old_engines/below_floor.test.ts',
+      dependencies: ['old engines'],
+      use: oldEngine(BELOW_FLOOR),
+    },
+  ],
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,

@@ -9,6 +9,7 @@ import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 import { browserPlatform } from './browser'
+import { WEBVIEW_TOO_OLD } from './outdated_engine'
 import type { Platform, ShareRequest } from './platform'
 import { holdsText } from './stored_text'
 
@@ -74,6 +75,7 @@ function onBackButton(handler: () => boolean): () => void {
 
 export function createAndroidPlatform(): Platform {
   return {
+    outdatedEngineMessage: WEBVIEW_TOO_OLD,
     databasesDirectory: () => browserPlatform.databasesDirectory(),
     temporaryDirectory: cacheDirectory,
     // The plugin takes the file's whole text in one call, and hands it back as bytes.

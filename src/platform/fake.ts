@@ -48,6 +48,7 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const backHandlers: (() => boolean)[] = []
   const encoder = new TextEncoder()
   const fake: FakePlatform = {
+    outdatedEngineMessage: 'This fake device needs a newer engine.',
     temporary: options.temporaryDirectory,
     files: options.files ?? memoryFiles(),
     shares: [],

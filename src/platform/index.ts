@@ -1,17 +1,21 @@
 import { Capacitor } from '@capacitor/core'
 import { browserPlatform } from './browser'
 import { registerOfflineCopy } from './offline'
+import { WEBVIEW_TOO_OLD } from './outdated_engine'
 import type { Platform } from './platform'
 
 export type { Platform } from './platform'
 
 /**
  * A platform whose implementation arrives later, in its own chunk, so that the web build does
- * not carry Capacitor's plugins. Loading starts at once; each call waits for it.
+ * not carry Capacitor's plugins. Loading starts at once; each call waits for it. What it tells
+ * a person whose engine is too old is given here rather than loaded, so that it never waits on
+ * the very engine it is about.
  */
-function lazyPlatform(load: () => Promise<Platform>): Platform {
+function lazyPlatform(load: () => Promise<Platform>, outdatedEngineMessage: string): Platform {
   const loading = load()
   return {
+    outdatedEngineMessage,
     databasesDirectory: async () => (await loading).databasesDirectory(),
     temporaryDirectory: async () => (await loading).temporaryDirectory(),
     writeTextFile: async (path, pieces) => (await loading).writeTextFile(path, pieces),
@@ -34,8 +38,9 @@ function lazyPlatform(load: () => Promise<Platform>): Platform {
 /** The device the app runs on: the Android app's, or the browser's. */
 export function createDevicePlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
-    return lazyPlatform(() =>
-      import('./android').then((android) => android.createAndroidPlatform()),
+    return lazyPlatform(
+      () => import('./android').then((android) => android.createAndroidPlatform()),
+      WEBVIEW_TOO_OLD,
     )
   }
   return browserPlatform

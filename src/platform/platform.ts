@@ -36,6 +36,12 @@ export interface PickedFile {
 }
 
 export interface Platform {
+  /**
+   * What to tell the person when the engine the app runs in is too old to store notes: what to
+   * update and how, in this device's terms.
+   */
+  readonly outdatedEngineMessage: string
+
   /** The folder that holds the app's database files, or null when the device has none. */
   databasesDirectory(): Promise<string | null>
 

@@ -5,7 +5,7 @@ import { planImport } from './import_ids'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
-import { sameCounters, type ChangeCounters } from './sqlite/driver'
+import { sameCounters, STORAGE_UNSUPPORTED, type ChangeCounters } from './sqlite/driver'
 
 const DATABASE_NAME = 'Notes.db'
 
@@ -71,15 +71,34 @@ function openNotesDatabase(path: string): Promise<Database> {
   })
 }
 
+/**
+ * The notes database: the open begun at start while it is still under way, else an open of its
+ * own.
+ */
+async function notesDatabase(): Promise<Database> {
+  const path = await notesDatabasePath()
+  const opening = openNotesDatabase(path)
+  if (opening !== earlyOpen) return opening
+  try {
+    return await opening
+  } catch {
+    return openNotesDatabase(path)
+  }
+}
+
 export class DatabaseHelper {
+  /**
+   * The open notes database. Where the engine cannot store it, rejects with what the device
+   * tells its person to update, never the storage's own text.
+   */
   static async _getDB(): Promise<Database> {
-    const path = await notesDatabasePath()
-    const opening = openNotesDatabase(path)
-    if (opening !== earlyOpen) return opening
     try {
-      return await opening
-    } catch {
-      return openNotesDatabase(path)
+      return await notesDatabase()
+    } catch (error) {
+      if (error instanceof Error && error.name === STORAGE_UNSUPPORTED) {
+        throw new Error(appServices().platform.outdatedEngineMessage, { cause: error })
+      }
+      throw error
     }
   }
 

@@ -1,70 +1,12 @@
-// The built app as the Android app runs it, in Chromium: before any script of the page, a
-// stand-in for what Capacitor's Android side injects (`androidBridge` and the native half of
-// `window.Capacitor`) records every plugin call and answers the few the app waits for. The
-// app's own code, the lazily loaded Android module included, runs unchanged.
+// The built app as the Android app runs it, in Chromium, under the stand-in for Capacitor's
+// Android side (android_bridge.ts). The app's own code, the lazily loaded Android module
+// included, runs unchanged.
 
 import { expect, test, type Page } from '@playwright/test'
+import { installBridge } from './android_bridge'
 import { NotesPage } from './pages/notes_screen'
 
 test.use({ serviceWorkers: 'allow' })
-
-interface Native {
-  calls: { call: string; options: unknown }[]
-  press(event: string): void
-}
-
-declare global {
-  interface Window {
-    native: Native
-  }
-}
-
-function installBridge(statusBarHeight: number): void {
-  const callbacks = new Map<string, (data: unknown) => void>()
-  const calls: Native['calls'] = []
-  const plugin = (name: string, promises: string[]) => ({
-    name,
-    methods: [
-      ...promises.map((method) => ({ name: method, rtype: 'promise' })),
-      { name: 'addListener', rtype: 'callback' },
-      { name: 'removeListener', rtype: 'promise' },
-    ],
-  })
-  const answers: Record<string, unknown> = {
-    'StatusBar.getInfo': { visible: true, style: 'DARK', overlays: true, height: statusBarHeight },
-  }
-  Object.assign(window, {
-    androidBridge: { postMessage: () => undefined },
-    Capacitor: {
-      PluginHeaders: [
-        plugin('App', ['minimizeApp']),
-        plugin('Filesystem', ['getUri', 'writeFile']),
-        plugin('Share', ['share']),
-        plugin('StatusBar', ['getInfo']),
-      ],
-      nativePromise: (name: string, method: string, options: unknown) => {
-        calls.push({ call: `${name}.${method}`, options })
-        return Promise.resolve(answers[`${name}.${method}`] ?? {})
-      },
-      nativeCallback: (
-        name: string,
-        method: string,
-        options: { eventName: string },
-        callback: (data: unknown) => void,
-      ) => {
-        calls.push({ call: `${name}.${method}`, options })
-        callbacks.set(`${name}.${options.eventName}`, callback)
-        return options.eventName
-      },
-    },
-    native: {
-      calls,
-      press: (event: string) => {
-        callbacks.get(event)?.({ canGoBack: true })
-      },
-    },
-  })
-}
 
 const made = (page: Page, call: string) =>
   page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper, startDatabaseEarly } from '../../src/services/database_helper'
-import type { Driver } from '../../src/services/sqlite/driver'
+import { STORAGE_UNSUPPORTED, type Driver } from '../../src/services/sqlite/driver'
 import { nodeDriver } from '../../src/services/sqlite/node_driver'
 import { ALREADY_OPEN_MESSAGE } from '../../src/services/sqlite/worker_protocol'
 import { createTempStorage, type TempStorage } from '../support/temp_storage'
@@ -129,5 +129,25 @@ describe('the open begun as the page starts', () => {
 
     await otherTab.close()
     expect(await DatabaseHelper.getAllNotes()).toBeNull()
+  })
+})
+
+describe('an engine that cannot store the notes', () => {
+  const outdated: Driver = {
+    open: () =>
+      Promise.reject(
+        Object.assign(new Error('This engine cannot store the notes: no access handles.'), {
+          name: STORAGE_UNSUPPORTED,
+        }),
+      ),
+  }
+
+  it("fails each operation with what the device says to update, not the storage's text", async () => {
+    storage = createTempStorage(outdated)
+    const update = new Error(storage.device.outdatedEngineMessage)
+    startDatabaseEarly()
+    await expect(DatabaseHelper.getAllNotes()).rejects.toThrow(update)
+    await expect(DatabaseHelper.addNote(new Note(null, 'Lost?', '', when))).rejects.toThrow(update)
+    await expect(DatabaseHelper.deleteAllNotes()).rejects.toThrow(update)
   })
 })

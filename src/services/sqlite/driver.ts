@@ -75,8 +75,18 @@ export interface Connection {
   close(): Promise<void>
 }
 
+/**
+ * The name of the error a driver's open rejects with when the engine it runs on cannot keep a
+ * database file at all (a browser or WebView older than the storage needs). No retry helps:
+ * the person has to update the engine, which the device knows how to say.
+ */
+export const STORAGE_UNSUPPORTED = 'StorageUnsupportedError'
+
 export interface Driver {
-  /** Opens or creates the file, ready for use: a write that resolved is on disk. */
+  /**
+   * Opens or creates the file, ready for use: a write that resolved is on disk. Rejects with
+   * an error named `STORAGE_UNSUPPORTED` where the engine cannot store it.
+   */
   open(path: string): Promise<Connection>
   /**
    * Starts, ahead of the first open, whatever opening takes longest to get ready (for SQLite

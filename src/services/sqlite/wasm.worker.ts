@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
+import { checkStorageSupport } from './storage_support'
 import {
   ALREADY_OPEN_MESSAGE,
   VALUE_BLOB,
@@ -33,14 +34,18 @@ let sqlite3: Sqlite3 | null = null
 let pool: Pool | null = null
 let db: Db | null = null
 let releaseLock: (() => void) | null = null
+// Checked once per worker, like the pool's install, and only while holding the tab's lock.
+let storageChecked: Promise<void> | null = null
 
 // The tab's lock on the notes and the pool of access handles are the same whichever file is
 // opened, so they are asked for from the moment the worker starts too: the page's first open can
 // be held up behind the page's own start-up for a while. Whatever fails here is left to that
-// open, which tries the lock again at its own moment and reports the pool's failure.
-let gettingReady: Promise<unknown> | null = acquireLock().then(async () =>
-  installPool(await loadSqlite()),
-)
+// open, which tries the lock again at its own moment and reports the pool's failure. The
+// engine's storage is checked while SQLite's code is still on its way.
+let gettingReady: Promise<unknown> | null = acquireLock().then(async () => {
+  const [lib] = await Promise.all([loadSqlite(), checkStorage()])
+  return installPool(lib)
+})
 gettingReady.catch(() => undefined)
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -146,14 +151,22 @@ function loadSqlite(): Promise<Sqlite3> {
   return (loading ??= sqlite3InitModule())
 }
 
-/** The pool, installed once per worker; a failed install stays failed for this worker. */
+/**
+ * The pool, installed once per worker; a failed install stays failed for this worker. An engine
+ * too old for it is turned away first, in plain terms (`checkStorageSupport`).
+ */
 async function installPool(lib: Sqlite3): Promise<Pool> {
+  if (!pool) await checkStorage()
   pool ??= await lib.installOpfsSAHPoolVfs({
     name: 'quillo-sahpool',
     directory: '.quillo-sahpool',
     preserveOnInitFailure: true,
   })
   return pool
+}
+
+function checkStorage(): Promise<void> {
+  return (storageChecked ??= checkStorageSupport())
 }
 
 function acquireLock(): Promise<void> {
