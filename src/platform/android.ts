@@ -1,15 +1,18 @@
 // The Android app: the same web build inside Capacitor's WebView. Storage stays where the
 // browser keeps it (the WebView's private file system, through the same SQLite wasm), and the
 // file dialog is the WebView's own, which Capacitor hands to Android's document picker. Files,
-// the share sheet and the back key go through Capacitor's plugins. The system bars and the
+// the share sheet, the back key, texts shared into the app and the launcher's "New note"
+// shortcut go through Capacitor's plugins. The system bars and the
 // on-screen keyboard need nothing from the page: the WebView itself is laid out between them
 // (capacitor.config.ts).
 
 import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
+import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target'
 import { browserPlatform } from './browser'
-import type { Platform, ShareRequest } from './platform'
+import { NEW_NOTE, sharedNote } from './incoming_note'
+import type { IncomingNote, Platform, ShareRequest } from './platform'
 import { holdsText } from './stored_text'
 
 // The Share plugin rejects with this when the user closes the sheet without choosing a target.
@@ -72,6 +75,49 @@ function onBackButton(handler: () => boolean): () => void {
   }
 }
 
+/**
+ * What the launcher's "New note" shortcut opens the app with (res/xml/shortcuts.xml): Android
+ * hands it to the App plugin as the address the app was opened at.
+ */
+export const NEW_NOTE_URL = 'app.quillo.notes://new-note'
+
+/**
+ * A share that starts the app reaches the share plugin twice: once as the plugin loads, and
+ * again when Capacitor hands the activity's launch intent to every plugin. Both copies wait for
+ * the first listener and come one after the other; a share into the running app comes once. So
+ * the second delivery of the app's life, when it repeats the first, is that copy.
+ */
+function withoutLaunchCopy(handler: (event: ShareReceivedEvent) => void) {
+  let deliveries = 0
+  let first = ''
+  return (event: ShareReceivedEvent) => {
+    deliveries += 1
+    const key = JSON.stringify([event.title, event.texts])
+    if (deliveries === 1) first = key
+    else if (deliveries === 2 && key === first) return
+    handler(event)
+  }
+}
+
+function onIncomingNote(handler: (note: IncomingNote) => void): () => void {
+  // Both plugins keep what came while nothing listened, the share or shortcut that started the
+  // app among it, and hand it to their first listener.
+  const shares = CapacitorShareTarget.addListener(
+    'shareReceived',
+    withoutLaunchCopy((event) => {
+      // Files are not taken: the app asks only for text (AndroidManifest.xml).
+      handler(sharedNote(event.title, event.texts))
+    }),
+  )
+  const opened = App.addListener('appUrlOpen', ({ url }) => {
+    if (url === NEW_NOTE_URL) handler(NEW_NOTE)
+  })
+  return () => {
+    void shares.then((listener) => listener.remove())
+    void opened.then((listener) => listener.remove())
+  }
+}
+
 export function createAndroidPlatform(): Platform {
   return {
     databasesDirectory: () => browserPlatform.databasesDirectory(),
@@ -85,5 +131,6 @@ export function createAndroidPlatform(): Platform {
     shareFiles,
     pickFiles: (options) => browserPlatform.pickFiles(options),
     onBackButton,
+    onIncomingNote,
   }
 }

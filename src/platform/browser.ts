@@ -4,7 +4,22 @@ import {
   shareOrDownload,
   writeOpfsTextFile,
 } from './browser_files'
-import type { Platform } from './platform'
+import { noteFromAddress } from './incoming_note'
+import type { IncomingNote, Platform } from './platform'
+
+// Every way into the web app (a share, the "New note" shortcut) opens it afresh at an address
+// of its own, which the page reads once: the layer stack then puts the app's plain address in
+// its place, so that a reload shows the list.
+let addressRead = false
+
+function onIncomingNote(handler: (note: IncomingNote) => void): () => void {
+  if (!addressRead) {
+    addressRead = true
+    const note = noteFromAddress(location.search)
+    if (note !== null) handler(note)
+  }
+  return () => undefined
+}
 
 export const browserPlatform: Platform = {
   databasesDirectory() {
@@ -19,4 +34,5 @@ export const browserPlatform: Platform = {
   // The browser's back button and Android's back gesture move through history, which the layer
   // stack follows on its own.
   onBackButton: () => () => undefined,
+  onIncomingNote,
 }
