@@ -3,7 +3,9 @@
 // `window.Capacitor`) records every plugin call and answers the few the app waits for. The
 // app's own code, the lazily loaded Android module included, runs unchanged.
 
+import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import { EditorPage } from './pages/editor'
 import { NotesPage } from './pages/notes_screen'
 
 test.use({ serviceWorkers: 'allow' })
@@ -11,7 +13,25 @@ test.use({ serviceWorkers: 'allow' })
 interface Native {
   calls: { call: string; options: unknown }[]
   press(event: string): void
+  /** A plugin's event: kept for the first listener while none listens, as Capacitor does. */
+  send(event: string, data: unknown): void
 }
+
+interface BridgeOptions {
+  statusBarHeight: number
+  /** Events that came before the page listened, by plugin and event: what started the app. */
+  retained?: Record<string, unknown[]>
+}
+
+/** What the launcher's "New note" shortcut opens the app with. */
+const NEW_NOTE_URL = /android:data="([^"]+)"/.exec(
+  readFileSync(
+    new URL('../../android/app/src/main/res/xml/shortcuts.xml', import.meta.url),
+    'utf8',
+  ),
+)?.[1]
+
+const share = (title: string, text: string) => ({ title, texts: [text], files: [] })
 
 declare global {
   interface Window {
@@ -19,8 +39,9 @@ declare global {
   }
 }
 
-function installBridge(statusBarHeight: number): void {
+function installBridge({ statusBarHeight, retained = {} }: BridgeOptions): void {
   const callbacks = new Map<string, (data: unknown) => void>()
+  const kept = new Map(Object.entries(retained))
   const calls: Native['calls'] = []
   const plugin = (name: string, promises: string[]) => ({
     name,
@@ -38,6 +59,7 @@ function installBridge(statusBarHeight: number): void {
     Capacitor: {
       PluginHeaders: [
         plugin('App', ['minimizeApp']),
+        plugin('CapacitorShareTarget', ['getPluginVersion']),
         plugin('Filesystem', ['getUri', 'writeFile']),
         plugin('Share', ['share']),
         plugin('StatusBar', ['getInfo']),
@@ -53,7 +75,10 @@ function installBridge(statusBarHeight: number): void {
         callback: (data: unknown) => void,
       ) => {
         calls.push({ call: `${name}.${method}`, options })
-        callbacks.set(`${name}.${options.eventName}`, callback)
+        const event = `${name}.${options.eventName}`
+        callbacks.set(event, callback)
+        for (const data of kept.get(event) ?? []) callback(data)
+        kept.delete(event)
         return options.eventName
       },
     },
@@ -62,6 +87,11 @@ function installBridge(statusBarHeight: number): void {
       press: (event: string) => {
         callbacks.get(event)?.({ canGoBack: true })
       },
+      send: (event: string, data: unknown) => {
+        const callback = callbacks.get(event)
+        if (callback) callback(data)
+        else kept.set(event, [...(kept.get(event) ?? []), data])
+      },
     },
   })
 }
@@ -69,9 +99,21 @@ function installBridge(statusBarHeight: number): void {
 const made = (page: Page, call: string) =>
   page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
 
+/** How many listeners the page has asked `plugin` for on `event`. */
+const listeners = (page: Page, plugin: string, event: string) =>
+  page.evaluate(
+    ([name, eventName]) =>
+      window.native.calls.filter(
+        ({ call, options }) =>
+          call === `${name}.addListener` &&
+          (options as { eventName: string }).eventName === eventName,
+      ).length,
+    [plugin, event],
+  )
+
 test.describe('inside the Android app', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(installBridge, 30)
+    await page.addInitScript(installBridge, { statusBarHeight: 30 })
     await page.goto('/')
     await expect(page.locator('main[data-load="data"]')).toBeVisible()
   })
@@ -82,7 +124,7 @@ test.describe('inside the Android app', () => {
   })
 
   test('the back key closes the editor, and the app stays', async ({ page }) => {
-    await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+    await expect.poll(() => listeners(page, 'App', 'backButton')).toBe(1)
     const editor = await new NotesPage(page).tapAdd()
     await expect(editor.heading).toHaveText('Add a note')
     await page.evaluate(() => window.native.press('App.backButton'))
@@ -93,7 +135,7 @@ test.describe('inside the Android app', () => {
   test('the back key on the list sends the app to the background, still running', async ({
     page,
   }) => {
-    await expect.poll(() => made(page, 'App.addListener')).toBe(1)
+    await expect.poll(() => listeners(page, 'App', 'backButton')).toBe(1)
     await page.evaluate(() => window.native.press('App.backButton'))
     await expect.poll(() => made(page, 'App.minimizeApp')).toBe(1)
     expect(await made(page, 'App.exitApp')).toBe(0)
@@ -102,5 +144,85 @@ test.describe('inside the Android app', () => {
   test('registers no service worker: the APK carries its own files', async ({ page }) => {
     // So an update never runs an older copy.
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0)
+  })
+})
+
+const send = (page: Page, event: string, data: unknown) =>
+  page.evaluate(([name, value]) => window.native.send(name as string, value), [event, data])
+
+test.describe('ways into the Android app', () => {
+  /** Starts the app as Android does when `retained` started it, and waits for its list. */
+  async function start(page: Page, retained: Record<string, unknown[]> = {}) {
+    await page.addInitScript(installBridge, { statusBarHeight: 30, retained })
+    await page.goto('/')
+    const notes = new NotesPage(page)
+    await notes.settled()
+    return notes
+  }
+
+  test('a text shared as the app starts opens the editor with it, once', async ({ page }) => {
+    // The share plugin hands the share that launched the app over twice.
+    const launch = share('Recipe', 'Flour\nEggs')
+    await start(page, { 'CapacitorShareTarget.shareReceived': [launch, launch] })
+    const notes = new NotesPage(page)
+    const editor = new EditorPage(page, notes)
+    await expect(editor.heading).toHaveText('Add a note')
+    await expect(editor.titleField).toHaveValue('Recipe')
+    await expect(editor.noteField).toHaveValue('Flour\nEggs')
+    await editor.back()
+
+    // The next editor is that of a later share: the copy opened none.
+    await send(page, 'CapacitorShareTarget.shareReceived', share('Later', ''))
+    await expect(editor.titleField).toHaveValue('Later')
+    await editor.save()
+    expect(await notes.shownTitles()).toEqual(['Later'])
+  })
+
+  test('shares that come while the editor is open wait, and open in turn', async ({ page }) => {
+    const notes = await start(page)
+    const mine = await notes.tapAdd()
+    await mine.write('Mine', '')
+    await send(page, 'CapacitorShareTarget.shareReceived', share('First', 'one'))
+    await send(page, 'CapacitorShareTarget.shareReceived', share('Second', 'two'))
+    await expect(mine.titleField).toHaveValue('Mine')
+    // Each close brings the next editor at once, so these wait for it rather than the list.
+    await mine.pressSave()
+
+    const first = new EditorPage(page, notes)
+    await expect(first.titleField).toHaveValue('First')
+    await expect(first.noteField).toHaveValue('one')
+    await first.backButton.click()
+    const second = new EditorPage(page, notes)
+    await expect(second.titleField).toHaveValue('Second')
+    await expect(second.noteField).toHaveValue('two')
+    await second.save()
+    expect(await notes.shownTitles()).toEqual(['Second', 'Mine'])
+  })
+
+  test('a share waits while the menu is open', async ({ page }) => {
+    const notes = await start(page)
+    const menu = await notes.moreOptions()
+    await send(page, 'CapacitorShareTarget.shareReceived', share('Shared', ''))
+    await expect(menu.menu).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(new EditorPage(page, notes).titleField).toHaveValue('Shared')
+  })
+
+  test('the launcher’s "New note" opens an empty editor, as the app starts and while it runs', async ({
+    page,
+  }) => {
+    const notes = await start(page, { 'App.appUrlOpen': [{ url: NEW_NOTE_URL }] })
+    const editor = new EditorPage(page, notes)
+    await expect(editor.heading).toHaveText('Add a note')
+    await expect(editor.titleField).toHaveValue('')
+    await expect(editor.noteField).toHaveValue('')
+    await editor.write('From the launcher', '')
+    await editor.save()
+    expect(await notes.shownTitles()).toEqual(['From the launcher'])
+
+    await send(page, 'App.appUrlOpen', { url: NEW_NOTE_URL })
+    await expect(editor.titleField).toHaveValue('')
+    await editor.back()
+    expect(await notes.storedTitles()).toEqual(['From the launcher'])
   })
 })

@@ -13,6 +13,7 @@ const ROOT = new URL('../../', import.meta.url)
 const read = (path: string) => readFileSync(new URL(path, ROOT), 'utf8')
 const APP_ID = 'app.quillo.notes'
 const EDGE_TO_EDGE = '@capawesome/capacitor-android-edge-to-edge-support'
+const SHARE_TARGET = '@capgo/capacitor-share-target'
 
 const packageJson = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>
@@ -46,7 +47,8 @@ function appSources(folder = new URL('src/', ROOT).pathname): string[] {
 describe('the Android project', () => {
   it('is built on Capacitor 8, its core, CLI and Android runtime at one exact version', () => {
     const capacitor = Object.entries(versions).filter(([name]) => name.startsWith('@capacitor/'))
-    for (const [name, version] of [...capacitor, [EDGE_TO_EDGE, versions[EDGE_TO_EDGE]]]) {
+    const plugins = [EDGE_TO_EDGE, SHARE_TARGET].map((name) => [name, versions[name]])
+    for (const [name, version] of [...capacitor, ...plugins]) {
       expect(version, name).toMatch(/^8\.\d+\.\d+$/)
     }
     expect(
@@ -129,6 +131,50 @@ describe('the Android project', () => {
       expect.arrayContaining(attributes(activity(template))),
     )
     expect(attribute('activity', 'android:windowSoftInputMode')).toBe('adjustResize')
+  })
+
+  it('takes plain text shared from other apps into the main activity', () => {
+    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    expect(activity).toContain('android:name=".MainActivity"')
+    const filters = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
+      ([, body = '']) =>
+        [...body.matchAll(/<(action|category|data) android:(?:name|mimeType)="([^"]+)"/g)].map(
+          ([, tag, value]) => `${tag} ${value}`,
+        ),
+    )
+    expect(filters).toContainEqual([
+      'action android.intent.action.SEND',
+      'category android.intent.category.DEFAULT',
+      'data text/plain',
+    ])
+    // The plugin that hands the share to the page is part of the build.
+    expect(read('android/capacitor.settings.gradle')).toContain(`${SHARE_TARGET}/android`)
+  })
+
+  it('offers a "New note" shortcut that opens the app at the address the page reads as one', async () => {
+    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    expect(activity).toMatch(
+      /<meta-data\s+android:name="android\.app\.shortcuts"\s+android:resource="@xml\/shortcuts"\s*\/>/,
+    )
+    const shortcuts = read('android/app/src/main/res/xml/shortcuts.xml')
+    const shortcut = [...shortcuts.matchAll(/<shortcut\b[\s\S]*?<\/shortcut>/g)].map(([x]) => x)
+    expect(shortcut).toHaveLength(1)
+    const value = (name: string) =>
+      new RegExp(`android:${name}="([^"]*)"`).exec(shortcut[0] ?? '')?.[1]
+    const label = /^@string\/(\w+)$/.exec(value('shortcutShortLabel') ?? '')?.[1]
+    const strings = read('android/app/src/main/res/values/strings.xml')
+    expect(new RegExp(`<string name="${label}">([^<]*)</string>`).exec(strings)?.[1]).toBe(
+      'New note',
+    )
+    const { NEW_NOTE_URL } = await import('../../src/platform/android')
+    expect([value('action'), value('data'), value('targetPackage'), value('targetClass')]).toEqual([
+      'android.intent.action.VIEW',
+      NEW_NOTE_URL,
+      APP_ID,
+      `${APP_ID}.MainActivity`,
+    ])
+    const icon = /^@drawable\/(\w+)$/.exec(value('icon') ?? '')?.[1]
+    expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toContain('<vector')
   })
 
   it('insets the web view by the system bars once, over the green of the app bar', () => {
