@@ -9,6 +9,7 @@
 import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts'
 import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target'
 import { browserPlatform } from './browser'
 import { NEW_NOTE, sharedNote } from './incoming_note'
@@ -76,10 +77,11 @@ function onBackButton(handler: () => boolean): () => void {
 }
 
 /**
- * What the launcher's "New note" shortcut opens the app with (res/xml/shortcuts.xml): Android
- * hands it to the App plugin as the address the app was opened at.
+ * The id of the launcher's "New note" shortcut (`AppShortcuts` in capacitor.config.ts). It is a
+ * dynamic shortcut: Android starts a static one in a cleared task, which would start the app's
+ * page afresh, and take from an editor still open what was typed into it.
  */
-export const NEW_NOTE_URL = 'app.quillo.notes://new-note'
+export const NEW_NOTE_SHORTCUT = 'new-note'
 
 /**
  * A share that starts the app reaches the share plugin twice: once as the plugin loads, and
@@ -109,12 +111,12 @@ function onIncomingNote(handler: (note: IncomingNote) => void): () => void {
       handler(sharedNote(event.title, event.texts))
     }),
   )
-  const opened = App.addListener('appUrlOpen', ({ url }) => {
-    if (url === NEW_NOTE_URL) handler(NEW_NOTE)
+  const shortcuts = AppShortcuts.addListener('click', ({ shortcutId }) => {
+    if (shortcutId === NEW_NOTE_SHORTCUT) handler(NEW_NOTE)
   })
   return () => {
     void shares.then((listener) => listener.remove())
-    void opened.then((listener) => listener.remove())
+    void shortcuts.then((listener) => listener.remove())
   }
 }
 

@@ -3,8 +3,8 @@
 // `window.Capacitor`) records every plugin call and answers the few the app waits for. The
 // app's own code, the lazily loaded Android module included, runs unchanged.
 
-import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import config from '../../capacitor.config'
 import { EditorPage } from './pages/editor'
 import { NotesPage } from './pages/notes_screen'
 
@@ -23,13 +23,10 @@ interface BridgeOptions {
   retained?: Record<string, unknown[]>
 }
 
-/** What the launcher's "New note" shortcut opens the app with. */
-const NEW_NOTE_URL = /android:data="([^"]+)"/.exec(
-  readFileSync(
-    new URL('../../android/app/src/main/res/xml/shortcuts.xml', import.meta.url),
-    'utf8',
-  ),
-)?.[1]
+/** The id of the launcher's "New note" shortcut, as the Android app sets it. */
+const NEW_NOTE_SHORTCUT = (
+  config.plugins?.['AppShortcuts'] as { shortcuts: { id: string; title: string }[] }
+).shortcuts.find(({ title }) => title === 'New note')?.id
 
 const share = (title: string, text: string) => ({ title, texts: [text], files: [] })
 
@@ -59,6 +56,7 @@ function installBridge({ statusBarHeight, retained = {} }: BridgeOptions): void 
     Capacitor: {
       PluginHeaders: [
         plugin('App', ['minimizeApp']),
+        plugin('AppShortcuts', ['get', 'set', 'clear']),
         plugin('CapacitorShareTarget', ['getPluginVersion']),
         plugin('Filesystem', ['getUri', 'writeFile']),
         plugin('Share', ['share']),
@@ -211,7 +209,7 @@ test.describe('ways into the Android app', () => {
   test('the launcher’s "New note" opens an empty editor, as the app starts and while it runs', async ({
     page,
   }) => {
-    const notes = await start(page, { 'App.appUrlOpen': [{ url: NEW_NOTE_URL }] })
+    const notes = await start(page, { 'AppShortcuts.click': [{ shortcutId: NEW_NOTE_SHORTCUT }] })
     const editor = new EditorPage(page, notes)
     await expect(editor.heading).toHaveText('Add a note')
     await expect(editor.titleField).toHaveValue('')
@@ -220,7 +218,7 @@ test.describe('ways into the Android app', () => {
     await editor.save()
     expect(await notes.shownTitles()).toEqual(['From the launcher'])
 
-    await send(page, 'App.appUrlOpen', { url: NEW_NOTE_URL })
+    await send(page, 'AppShortcuts.click', { shortcutId: NEW_NOTE_SHORTCUT })
     await expect(editor.titleField).toHaveValue('')
     await editor.back()
     expect(await notes.storedTitles()).toEqual(['From the launcher'])

@@ -25,6 +25,7 @@ const BACKUP_URI = `${CACHE_URI}/Quillo_backup_file.json`
 /** The plugins the app uses, with their methods, as the native side announces them. */
 const HEADERS = [
   { name: 'App', methods: ['minimizeApp'], callbacks: ['addListener'] },
+  { name: 'AppShortcuts', methods: ['get', 'set', 'clear'], callbacks: ['addListener'] },
   { name: 'CapacitorShareTarget', methods: ['getPluginVersion'], callbacks: ['addListener'] },
   { name: 'Filesystem', methods: ['getUri', 'writeFile', 'readFile'], callbacks: [] },
   { name: 'Share', methods: ['share'], callbacks: [] },
@@ -321,12 +322,12 @@ describe('new notes asked for from outside the app', () => {
     ])
   })
 
-  it('opens a new note for the launcher shortcut, cold or warm, and for no other address', async () => {
-    const { NEW_NOTE_URL } = await import('../../src/platform/android')
-    bridge.notify('appUrlOpen', { url: NEW_NOTE_URL })
+  it('opens a new note for the launcher’s "New note", cold or warm, and for no other shortcut', async () => {
+    const { NEW_NOTE_SHORTCUT } = await import('../../src/platform/android')
+    bridge.notify('click', { shortcutId: NEW_NOTE_SHORTCUT })
     const { notes, stop } = await listen()
-    bridge.notify('appUrlOpen', { url: 'app.quillo.notes://something-else' })
-    bridge.notify('appUrlOpen', { url: NEW_NOTE_URL })
+    bridge.notify('click', { shortcutId: 'something-else' })
+    bridge.notify('click', { shortcutId: NEW_NOTE_SHORTCUT })
     expect(notes).toEqual([
       { title: '', text: '' },
       { title: '', text: '' },
@@ -334,8 +335,8 @@ describe('new notes asked for from outside the app', () => {
 
     stop()
     await settle()
-    expect(bridge.made('App.removeListener')).toEqual([
-      { eventName: 'appUrlOpen', callbackId: 'callback-appUrlOpen' },
+    expect(bridge.made('AppShortcuts.removeListener')).toEqual([
+      { eventName: 'click', callbackId: 'callback-click' },
     ])
     expect(bridge.made('CapacitorShareTarget.removeListener')).toEqual([
       { eventName: 'shareReceived', callbackId: 'callback-shareReceived' },

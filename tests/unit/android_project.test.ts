@@ -14,6 +14,7 @@ const read = (path: string) => readFileSync(new URL(path, ROOT), 'utf8')
 const APP_ID = 'app.quillo.notes'
 const EDGE_TO_EDGE = '@capawesome/capacitor-android-edge-to-edge-support'
 const SHARE_TARGET = '@capgo/capacitor-share-target'
+const APP_SHORTCUTS = '@capawesome/capacitor-app-shortcuts'
 
 const packageJson = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>
@@ -47,7 +48,10 @@ function appSources(folder = new URL('src/', ROOT).pathname): string[] {
 describe('the Android project', () => {
   it('is built on Capacitor 8, its core, CLI and Android runtime at one exact version', () => {
     const capacitor = Object.entries(versions).filter(([name]) => name.startsWith('@capacitor/'))
-    const plugins = [EDGE_TO_EDGE, SHARE_TARGET].map((name) => [name, versions[name]])
+    const plugins = [EDGE_TO_EDGE, SHARE_TARGET, APP_SHORTCUTS].map((name) => [
+      name,
+      versions[name],
+    ])
     for (const [name, version] of [...capacitor, ...plugins]) {
       expect(version, name).toMatch(/^8\.\d+\.\d+$/)
     }
@@ -151,30 +155,17 @@ describe('the Android project', () => {
     expect(read('android/capacitor.settings.gradle')).toContain(`${SHARE_TARGET}/android`)
   })
 
-  it('offers a "New note" shortcut that opens the app at the address the page reads as one', async () => {
-    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
-    expect(activity).toMatch(
-      /<meta-data\s+android:name="android\.app\.shortcuts"\s+android:resource="@xml\/shortcuts"\s*\/>/,
-    )
-    const shortcuts = read('android/app/src/main/res/xml/shortcuts.xml')
-    const shortcut = [...shortcuts.matchAll(/<shortcut\b[\s\S]*?<\/shortcut>/g)].map(([x]) => x)
-    expect(shortcut).toHaveLength(1)
-    const value = (name: string) =>
-      new RegExp(`android:${name}="([^"]*)"`).exec(shortcut[0] ?? '')?.[1]
-    const label = /^@string\/(\w+)$/.exec(value('shortcutShortLabel') ?? '')?.[1]
-    const strings = read('android/app/src/main/res/values/strings.xml')
-    expect(new RegExp(`<string name="${label}">([^<]*)</string>`).exec(strings)?.[1]).toBe(
-      'New note',
-    )
-    const { NEW_NOTE_URL } = await import('../../src/platform/android')
-    expect([value('action'), value('data'), value('targetPackage'), value('targetClass')]).toEqual([
-      'android.intent.action.VIEW',
-      NEW_NOTE_URL,
-      APP_ID,
-      `${APP_ID}.MainActivity`,
+  it('offers "New note" on the launcher icon, under the id the page listens for', async () => {
+    const { NEW_NOTE_SHORTCUT } = await import('../../src/platform/android')
+    const shortcuts = (config.plugins?.['AppShortcuts'] as { shortcuts?: unknown } | undefined)
+      ?.shortcuts
+    expect(shortcuts).toEqual([
+      { id: NEW_NOTE_SHORTCUT, title: 'New note', androidIcon: 'ic_shortcut_new_note' },
     ])
-    const icon = /^@drawable\/(\w+)$/.exec(value('icon') ?? '')?.[1]
-    expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toContain('<vector')
+    expect(read('android/app/src/main/res/drawable/ic_shortcut_new_note.xml')).toContain('<vector')
+    expect(read('android/capacitor.settings.gradle')).toContain(`${APP_SHORTCUTS}/android`)
+    // No static shortcut: Android would start it in a cleared task, the app's page afresh.
+    expect(manifest).not.toContain('android.app.shortcuts')
   })
 
   it('insets the web view by the system bars once, over the green of the app bar', () => {
