@@ -138,6 +138,9 @@ export default defineConfig({
           method: 'GET',
           params: { title: 'title', text: 'text', url: 'url' },
         },
+        // An app that is open already takes a later share or shortcut in where it is, in the
+        // browsers that can (src/platform/browser.ts), rather than being loaded again.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         shortcuts: [
           {
             name: 'New note',

@@ -7,18 +7,44 @@ import {
 import { noteFromAddress } from './incoming_note'
 import type { IncomingNote, Platform } from './platform'
 
-// Every way into the web app (a share, the "New note" shortcut) opens it afresh at an address
-// of its own, which the page reads once: the layer stack then puts the app's plain address in
-// its place, so that a reload shows the list.
-let addressRead = false
+/** What Chromium hands an installed web app that is launched again (the Launch Handler API). */
+interface LaunchParams {
+  readonly targetURL?: string | null
+}
+
+declare global {
+  interface Window {
+    readonly launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void }
+  }
+}
+
+// A way into the web app (a share, the "New note" shortcut) opens it at an address of its own.
+// The page reads the address it was opened at once: the layer stack then puts the app's plain
+// address in its place, so that a reload shows the list. An installed app that is open already
+// keeps running where the browser supports it (`launch_handler` in the manifest): the address
+// of a later launch comes through the launch queue, which also hands over the page's own first
+// launch, whose address was read already.
+let listener: ((note: IncomingNote) => void) | null = null
+let started = false
 
 function onIncomingNote(handler: (note: IncomingNote) => void): () => void {
-  if (!addressRead) {
-    addressRead = true
-    const note = noteFromAddress(location.search)
-    if (note !== null) handler(note)
+  listener = handler
+  if (!started) {
+    started = true
+    const startAddress = location.href
+    const atStart = noteFromAddress(location.search)
+    if (atStart !== null) handler(atStart)
+    let launches = 0
+    window.launchQueue?.setConsumer(({ targetURL }) => {
+      launches += 1
+      if (!targetURL || (launches === 1 && targetURL === startAddress)) return
+      const note = noteFromAddress(new URL(targetURL).search)
+      if (note !== null) listener?.(note)
+    })
   }
-  return () => undefined
+  return () => {
+    if (listener === handler) listener = null
+  }
 }
 
 export const browserPlatform: Platform = {

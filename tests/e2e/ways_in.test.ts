@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test'
+import { launchAt, withLaunchQueue } from './launch_queue'
 import { writeNotesDatabase } from './notes_fixture'
-import { NotesPage } from './pages/notes_screen'
+import { EditorPage } from './pages/editor'
+import { NotesPage, shareAddress, shortcutAddress } from './pages/notes_screen'
 
 // The web app's ways in from outside, through the addresses its manifest gives: a text another
 // app shares (`share_target`) and the launcher's "New note" (`shortcuts`). Each opens the editor
@@ -86,5 +88,43 @@ test.describe('the launcher’s "New note"', () => {
     const notes = await editor.back()
     expect(await notes.shownTitles()).toEqual(['Older'])
     expect(await notes.storedTitles()).toEqual(['Older'])
+  })
+})
+
+test.describe('into the app while it is open', () => {
+  test.beforeEach(async ({ page }) => {
+    await withLaunchQueue(page)
+  })
+
+  test('shares wait while the editor is open, and open in turn', async ({ page }) => {
+    const notes = await NotesPage.open(page)
+    const mine = await notes.tapAdd()
+    await mine.write('Mine', '')
+    await launchAt(page, await shareAddress(page, { title: 'First', text: 'one' }))
+    await launchAt(page, await shareAddress(page, { title: 'Second', text: 'two' }))
+    await expect(mine.titleField).toHaveValue('Mine')
+    // Each close brings the next editor at once, so these wait for it rather than the list.
+    await mine.pressSave()
+
+    const first = new EditorPage(page, notes)
+    await expect(first.titleField).toHaveValue('First')
+    await expect(first.noteField).toHaveValue('one')
+    await first.backButton.click()
+    const second = new EditorPage(page, notes)
+    await expect(second.titleField).toHaveValue('Second')
+    await second.save()
+    expect(await notes.shownTitles()).toEqual(['Second', 'Mine'])
+  })
+
+  test('the launch that opened the app opens one editor; "New note" opens the next', async ({
+    page,
+  }) => {
+    const editor = await NotesPage.openWithShare(page, { title: 'Recipe', text: 'Flour' })
+    const notes = await editor.back()
+    await launchAt(page, await shortcutAddress(page, 'New note'))
+    await expect(editor.titleField).toHaveValue('')
+    await editor.write('From the launcher', '')
+    await editor.save()
+    expect(await notes.shownTitles()).toEqual(['From the launcher'])
   })
 })
