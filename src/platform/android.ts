@@ -2,9 +2,8 @@
 // browser keeps it (the WebView's private file system, through the same SQLite wasm), and the
 // file dialog is the WebView's own, which Capacitor hands to Android's document picker. Files,
 // the share sheet, the back key, texts shared into the app and the launcher's "New note"
-// shortcut go through Capacitor's plugins. The system bars and the
-// on-screen keyboard need nothing from the page: the WebView itself is laid out between them
-// (capacitor.config.ts).
+// shortcut go through Capacitor's plugins. The system bars and the on-screen keyboard need
+// nothing from the page: the WebView itself is laid out between them (capacitor.config.ts).
 
 import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'

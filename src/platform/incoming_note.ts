@@ -3,6 +3,9 @@ import type { IncomingNote } from './platform'
 /** The launcher's "New note": an empty note. */
 export const NEW_NOTE: IncomingNote = { title: '', text: '' }
 
+/** The query of the web app's "New note" shortcut (the manifest's `shortcuts`). */
+const NEW_NOTE_PARAMETER = 'new-note'
+
 /**
  * What another app shared, as a new note: the subject or title as its title, the texts as its
  * body, and a link that no text already holds on a line of its own below them (an app that
@@ -29,6 +32,3 @@ export function noteFromAddress(search: string): IncomingNote | null {
   }
   return params.has(NEW_NOTE_PARAMETER) ? NEW_NOTE : null
 }
-
-/** The query of the web app's "New note" shortcut (the manifest's `shortcuts`). */
-export const NEW_NOTE_PARAMETER = 'new-note'
