@@ -36,6 +36,12 @@ const config: CapacitorConfig = {
       overlaysWebView: true,
       style: 'DARK',
     },
+    // The launcher's "New note" (NEW_NOTE_SHORTCUT in src/platform/android.ts), set each time
+    // the app starts. A dynamic shortcut reaches the running app as it is; a static one would
+    // start it afresh in a cleared task.
+    AppShortcuts: {
+      shortcuts: [{ id: 'new-note', title: 'New note', androidIcon: 'ic_shortcut_new_note' }],
+    },
   },
 }
 

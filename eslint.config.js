@@ -54,7 +54,8 @@ const SEAMS = {
     message: 'Models are plain values that import nothing of ours, so every layer can use them.',
   },
   capacitor: {
-    from: 'node_modules/@capacitor',
+    // Capacitor's own plugins and the community ones the app uses.
+    from: ['node_modules/@capacitor', 'node_modules/@capgo', 'node_modules/@capawesome'],
     message:
       'Capacitor plugins live in src/platform/android.ts; elsewhere use the Platform interface (platform/platform.ts).',
   },

@@ -131,6 +131,27 @@ export default defineConfig({
           },
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
+        // What another app shares opens the editor for a new note with it (src/platform/
+        // incoming_note.ts reads these names), as does the "New note" shortcut of the launcher.
+        share_target: {
+          action: './',
+          method: 'GET',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
+        // An app that is open already takes a later share or shortcut in where it is, in the
+        // browsers that can (src/platform/browser.ts), rather than being loaded again.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        shortcuts: [
+          {
+            name: 'New note',
+            short_name: 'New note',
+            url: './?new-note',
+            icons: [
+              { src: 'icons/new-note-96.png', sizes: '96x96', type: 'image/png' },
+              { src: 'icons/new-note.svg', sizes: 'any', type: 'image/svg+xml' },
+            ],
+          },
+        ],
       },
       workbox: {
         // Everything the build emits, pictures and the SQLite wasm included, so that after one

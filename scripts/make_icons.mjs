@@ -38,6 +38,12 @@ const maskableIcon = svg(quill(0.85), `<rect width="512" height="512" fill="${GR
 const roundIcon = svg(quill(0.88), `<circle cx="256" cy="256" r="256" fill="${GREEN}"/>`)
 // Android's adaptive icon: a 108-unit layer of which a 66-unit circle is always shown.
 const adaptiveForeground = svg(quill(0.66))
+// The launcher's "New note" shortcut: the add button's white plus on the green circle (the
+// Android app draws the same as res/drawable/ic_shortcut_new_note.xml).
+const newNoteIcon = svg(
+  '<path d="M256 160 V 352 M160 256 H 352" stroke="#fff" stroke-width="40" stroke-linecap="round"/>',
+  `<circle cx="256" cy="256" r="256" fill="${GREEN}"/>`,
+)
 
 /** Where the web app's and the Android app's pictures go, and what each one shows. */
 const outputs = [
@@ -45,6 +51,7 @@ const outputs = [
   { file: 'public/icons/icon-512.png', size: 512, picture: roundedIcon },
   { file: 'public/icons/maskable-192.png', size: 192, picture: maskableIcon },
   { file: 'public/icons/maskable-512.png', size: 512, picture: maskableIcon },
+  { file: 'public/icons/new-note-96.png', size: 96, picture: newNoteIcon },
 ]
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
@@ -99,4 +106,5 @@ try {
   await browser.close()
 }
 writeFileSync(join(ROOT, 'public/icons/icon.svg'), roundedIcon)
-console.log(`Wrote ${outputs.length + 1} pictures.`)
+writeFileSync(join(ROOT, 'public/icons/new-note.svg'), newNoteIcon)
+console.log(`Wrote ${outputs.length + 2} pictures.`)

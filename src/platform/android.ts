@@ -1,16 +1,19 @@
 // The Android app: the same web build inside Capacitor's WebView. Storage stays where the
 // browser keeps it (the WebView's private file system, through the same SQLite wasm), and the
 // file dialog is the WebView's own, which Capacitor hands to Android's document picker. Files,
-// the share sheet and the back key go through Capacitor's plugins. The system bars and the
-// on-screen keyboard need nothing from the page: the WebView itself is laid out between them
-// (capacitor.config.ts).
+// the share sheet, the back key, texts shared into the app and the launcher's "New note"
+// shortcut go through Capacitor's plugins. The system bars and the on-screen keyboard need
+// nothing from the page: the WebView itself is laid out between them (capacitor.config.ts).
 
 import { App } from '@capacitor/app'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts'
+import { CapacitorShareTarget, type ShareReceivedEvent } from '@capgo/capacitor-share-target'
 import { browserPlatform } from './browser'
+import { NEW_NOTE, sharedNote } from './incoming_note'
 import { WEBVIEW_TOO_OLD } from './outdated_engine'
-import type { Platform, ShareRequest } from './platform'
+import type { IncomingNote, Platform, ShareRequest } from './platform'
 import { holdsText } from './stored_text'
 
 // The Share plugin rejects with this when the user closes the sheet without choosing a target.
@@ -73,6 +76,50 @@ function onBackButton(handler: () => boolean): () => void {
   }
 }
 
+/**
+ * The id of the launcher's "New note" shortcut (`AppShortcuts` in capacitor.config.ts). It is a
+ * dynamic shortcut: Android starts a static one in a cleared task, which would start the app's
+ * page afresh, and take from an editor still open what was typed into it.
+ */
+export const NEW_NOTE_SHORTCUT = 'new-note'
+
+/**
+ * A share that starts the app reaches the share plugin twice: once as the plugin loads, and
+ * again when Capacitor hands the activity's launch intent to every plugin. Both copies wait for
+ * the first listener and come one after the other; a share into the running app comes once. So
+ * the second delivery of the app's life, when it repeats the first, is that copy.
+ */
+function withoutLaunchCopy(handler: (event: ShareReceivedEvent) => void) {
+  let deliveries = 0
+  let first = ''
+  return (event: ShareReceivedEvent) => {
+    deliveries += 1
+    const key = JSON.stringify([event.title, event.texts])
+    if (deliveries === 1) first = key
+    else if (deliveries === 2 && key === first) return
+    handler(event)
+  }
+}
+
+function onIncomingNote(handler: (note: IncomingNote) => void): () => void {
+  // Both plugins keep what came while nothing listened, the share or shortcut that started the
+  // app among it, and hand it to their first listener.
+  const shares = CapacitorShareTarget.addListener(
+    'shareReceived',
+    withoutLaunchCopy((event) => {
+      // Files are not taken: the app asks only for text (AndroidManifest.xml).
+      handler(sharedNote(event.title, event.texts))
+    }),
+  )
+  const shortcuts = AppShortcuts.addListener('click', ({ shortcutId }) => {
+    if (shortcutId === NEW_NOTE_SHORTCUT) handler(NEW_NOTE)
+  })
+  return () => {
+    void shares.then((listener) => listener.remove())
+    void shortcuts.then((listener) => listener.remove())
+  }
+}
+
 export function createAndroidPlatform(): Platform {
   return {
     outdatedEngineMessage: WEBVIEW_TOO_OLD,
@@ -87,5 +134,6 @@ export function createAndroidPlatform(): Platform {
     shareFiles,
     pickFiles: (options) => browserPlatform.pickFiles(options),
     onBackButton,
+    onIncomingNote,
   }
 }

@@ -1,4 +1,4 @@
-import type { PickedFile, PickOptions, Platform, ShareRequest } from './platform'
+import type { IncomingNote, PickedFile, PickOptions, Platform, ShareRequest } from './platform'
 import { holdsText } from './stored_text'
 
 /** Where a fake device keeps the files the app writes: in memory unless a store is given. */
@@ -26,6 +26,11 @@ export interface FakePlatform extends Platform {
   willPick(files: PickedFile[] | null): void
   /** Presses the device's back key: true when the app acted on it. */
   pressBack(): boolean
+  /**
+   * Asks the app to start a new note, as a share from another app or the launcher's shortcut
+   * does; one asked before the app listens is handed to its first listener.
+   */
+  askForNote(note: IncomingNote): void
 }
 
 function memoryFiles(): FakeFileStore {
@@ -46,6 +51,8 @@ function memoryFiles(): FakeFileStore {
 export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
   const answers: (PickedFile[] | null)[] = []
   const backHandlers: (() => boolean)[] = []
+  const noteHandlers: ((note: IncomingNote) => void)[] = []
+  const notesAskedEarly: IncomingNote[] = []
   const encoder = new TextEncoder()
   const fake: FakePlatform = {
     outdatedEngineMessage: 'This fake device needs a newer engine.',
@@ -78,11 +85,23 @@ export function createFakePlatform(options: FakePlatformOptions): FakePlatform {
         if (index !== -1) backHandlers.splice(index, 1)
       }
     },
+    onIncomingNote(handler) {
+      noteHandlers.push(handler)
+      for (const note of notesAskedEarly.splice(0)) handler(note)
+      return () => {
+        const index = noteHandlers.indexOf(handler)
+        if (index !== -1) noteHandlers.splice(index, 1)
+      }
+    },
     willPick(files) {
       answers.push(files)
     },
     pressBack() {
       return backHandlers.at(-1)?.() ?? false
+    },
+    askForNote(note) {
+      if (noteHandlers.length === 0) notesAskedEarly.push(note)
+      for (const handler of noteHandlers) handler(note)
     },
   }
   return fake

@@ -14,6 +14,18 @@ export type { Platform } from './platform'
  */
 function lazyPlatform(load: () => Promise<Platform>, outdatedEngineMessage: string): Platform {
   const loading = load()
+  // A listening that is ended before the implementation has arrived never starts.
+  const listenOnceLoaded = (listen: (loaded: Platform) => () => void): (() => void) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    void loading.then((loaded) => {
+      if (!stopped) stop = listen(loaded)
+    })
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  }
   return {
     outdatedEngineMessage,
     databasesDirectory: async () => (await loading).databasesDirectory(),
@@ -21,17 +33,8 @@ function lazyPlatform(load: () => Promise<Platform>, outdatedEngineMessage: stri
     writeTextFile: async (path, pieces) => (await loading).writeTextFile(path, pieces),
     shareFiles: async (request) => (await loading).shareFiles(request),
     pickFiles: async (options) => (await loading).pickFiles(options),
-    onBackButton(handler) {
-      let stop: (() => void) | null = null
-      let stopped = false
-      void loading.then((loaded) => {
-        if (!stopped) stop = loaded.onBackButton(handler)
-      })
-      return () => {
-        stopped = true
-        stop?.()
-      }
-    },
+    onBackButton: (handler) => listenOnceLoaded((loaded) => loaded.onBackButton(handler)),
+    onIncomingNote: (handler) => listenOnceLoaded((loaded) => loaded.onIncomingNote(handler)),
   }
 }
 

@@ -35,6 +35,17 @@ export interface PickedFile {
   read(): Promise<Uint8Array>
 }
 
+/**
+ * A new note that the app is asked to start from outside it: a text shared from another app, or
+ * the launcher's "New note" (both texts empty).
+ */
+export interface IncomingNote {
+  /** The subject or title that came with the share. */
+  title: string
+  /** The shared text, with a shared link on a line of its own. */
+  text: string
+}
+
 export interface Platform {
   /**
    * What to tell the person when the engine the app runs in is too old to store notes: what to
@@ -78,4 +89,11 @@ export interface Platform {
    * the function that ends the routing.
    */
   onBackButton(handler: () => boolean): () => void
+
+  /**
+   * Hands `handler` every new note that the app is asked to start from outside, in the order
+   * asked: one that came with the app's start as well as those that arrive while it runs.
+   * Returns the function that ends the listening.
+   */
+  onIncomingNote(handler: (note: IncomingNote) => void): () => void
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react'
 import { Note } from '../models/note_model'
 import { Timestamp } from '../models/timestamp'
 import { DatabaseHelper } from '../services/database_helper'
+import type { IncomingNote } from '../services/incoming_notes'
 import { AppBar, BackButton } from '../widgets/app_bar'
 import { useLayer, type Layers } from '../widgets/layer_stack'
 import { useRelayout } from '../widgets/use_relayout'
@@ -10,6 +11,8 @@ import './note_screen.css'
 export interface NoteScreenProps {
   /** The note to change, or null to write a new one. */
   note: Note | null
+  /** What a new note's fields start with (a text shared from another app); empty otherwise. */
+  draft?: IncomingNote
   /** Called once: with the saved note after Add/Edit, with nothing after back. */
   onClose: (saved?: Note) => void
 }
@@ -22,8 +25,11 @@ export function showNoteScreen(
   layers: Layers,
   note: Note | null,
   transition: 'fade' | 'page',
+  draft?: IncomingNote,
 ): Promise<Note | undefined> {
-  return layers.push<Note>((close) => <NoteScreen note={note} onClose={close} />, { transition })
+  return layers.push<Note>((close) => <NoteScreen note={note} draft={draft} onClose={close} />, {
+    transition,
+  })
 }
 
 function dropFocus(): void {
@@ -32,7 +38,7 @@ function dropFocus(): void {
 }
 
 /** The editor of one note: a title, a body, and a button that saves them. */
-export function NoteScreen({ note, onClose }: NoteScreenProps) {
+export function NoteScreen({ note, draft, onClose }: NoteScreenProps) {
   const titleId = useId()
   const descriptionId = useId()
   const _titleController = useRef<HTMLInputElement>(null)
@@ -103,7 +109,7 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
             id={titleId}
             className="outlined-field__control"
             type="text"
-            defaultValue={note?.title ?? ''}
+            defaultValue={note?.title ?? draft?.title ?? ''}
             placeholder="Title"
             autoComplete="off"
             enterKeyHint="done"
@@ -118,7 +124,7 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
             id={descriptionId}
             className="outlined-field__control"
             rows={5}
-            defaultValue={note?.description ?? ''}
+            defaultValue={note?.description ?? draft?.text ?? ''}
             placeholder="Type the note here"
             enterKeyHint="enter"
           />

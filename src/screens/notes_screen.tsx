@@ -1,9 +1,18 @@
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from 'react'
 import type { Note } from '../models/note_model'
 import { DatabaseHelper } from '../services/database_helper'
+import type { IncomingNote } from '../services/incoming_notes'
 import { AppBar, AppBarButton } from '../widgets/app_bar'
 import { MoreIcon, PlusIcon } from '../widgets/inline_icons'
-import { useLayers } from '../widgets/layer_stack'
+import { useLayer, useLayers } from '../widgets/layer_stack'
 import { SnackBarHost } from '../widgets/snack_bar_host'
 import { useRelayout } from '../widgets/use_relayout'
 import { cardCallbacks } from './card_callbacks'
@@ -16,6 +25,9 @@ import { showNotesMenu } from './notes_menu'
 import { SearchStrip } from './search_strip'
 import { rememberingSortAndFilter } from './sort_and_filter_notes'
 import './notes_screen.css'
+
+const watchIncomingNotes = (listener: () => void) => DatabaseHelper.watchIncomingNotes(listener)
+const incomingNotesWaiting = () => DatabaseHelper.incomingNotesWaiting()
 
 /**
  * The home screen: every note as a card, narrowed by the search field, newest first or by title,
@@ -103,10 +115,34 @@ export function NotesScreen() {
     if (document.activeElement === _searchFocusNode.current) blurSearch()
   }
 
-  const addNote = async () => {
-    const saved = await showNoteScreen(layers, null, 'fade')
-    if (saved !== undefined && mounted.current) redraw()
-  }
+  const addNote = useCallback(
+    async (draft?: IncomingNote) => {
+      const saved = await showNoteScreen(layers, null, 'fade', draft)
+      if (saved !== undefined && mounted.current) redraw()
+    },
+    [layers, redraw],
+  )
+
+  // A text shared from another app and the launcher's "New note" each open the editor for a new
+  // note, as the add button does, one at a time and in the order they came: while anything
+  // covers the list (an editor, a menu, a dialog) they wait, and the next one opens once the
+  // list is the top layer again. `incomingOpen` keeps a second one from opening in the moment
+  // before the first editor's layer has covered the list; the editor's close redraws the
+  // screen to look for the next one.
+  const { isTop } = useLayer()
+  const incomingWaiting = useSyncExternalStore(watchIncomingNotes, incomingNotesWaiting)
+  const incomingOpen = useRef(false)
+  const [incomingClosed, setIncomingClosed] = useState(0)
+  useEffect(() => {
+    if (!isTop || incomingOpen.current || incomingWaiting === 0) return
+    const draft = DatabaseHelper.takeIncomingNote()
+    if (draft === undefined) return
+    incomingOpen.current = true
+    void addNote(draft).finally(() => {
+      incomingOpen.current = false
+      setIncomingClosed((closed) => closed + 1)
+    })
+  }, [isTop, incomingWaiting, incomingClosed, addNote])
 
   // The menu hangs from the button; its entries sort and redraw through these two.
   const onMoreOptions = (event: MouseEvent<HTMLButtonElement>) => {

@@ -2,6 +2,7 @@ import { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
 import { planImport } from './import_ids'
+import { incomingNotes, type IncomingNote } from './incoming_notes'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database, type Executor } from './sqlite/database'
@@ -180,6 +181,25 @@ export class DatabaseHelper {
     if (notes === null || notes.length === 0) return
     const db = await DatabaseHelper._getDB()
     await writeInOneTransaction(db, (tx) => planImport(tx, notes), onProgress)
+  }
+
+  /**
+   * Calls `listener` whenever the new notes that the device asked for change: a text shared
+   * from another app or the launcher's "New note" came, or one was taken. Returns the function
+   * that ends the watch.
+   */
+  static watchIncomingNotes(listener: () => void): () => void {
+    return incomingNotes().subscribe(listener)
+  }
+
+  /** How many new notes the device asked for that nobody has taken yet. */
+  static incomingNotesWaiting(): number {
+    return incomingNotes().count()
+  }
+
+  /** The oldest new note that the device asked for and nobody has taken yet. */
+  static takeIncomingNote(): IncomingNote | undefined {
+    return incomingNotes().take()
   }
 }
 

@@ -37,7 +37,16 @@ export class LayerHistory {
     const state: unknown = history.state
     this.depth = historyDepth(state)
     if (this.depth === 0) {
-      history.replaceState({ ...(typeof state === 'object' ? state : {}), [HISTORY_KEY]: 0 }, '')
+      // The query of the address the app was opened at says what it was opened for (a shared
+      // text, the "New note" shortcut), read once as the app started: the root entry stands at
+      // the plain address, so that a reload shows the list. Layers' entries share that address.
+      const plain = new URL(location.href)
+      plain.search = ''
+      history.replaceState(
+        { ...(typeof state === 'object' ? state : {}), [HISTORY_KEY]: 0 },
+        '',
+        plain.href,
+      )
     }
     // After a reload on an entry that a layer had pushed, the layer is gone: step back to the root.
     this.sync()

@@ -1,11 +1,19 @@
 // A stand-in for what Capacitor's Android side injects before any script of the page
-// (`androidBridge` and the native half of `window.Capacitor`): it records every plugin call and
-// answers the few the app waits for, so the built app runs as inside the Android app. Install
-// it with `page.addInitScript(installBridge, statusBarHeight)`.
+// (`androidBridge` and the native half of `window.Capacitor`): it records every plugin call,
+// answers the few the app waits for and sends plugins' events, so the built app runs as inside
+// the Android app. Install it with `page.addInitScript(installBridge, { statusBarHeight })`.
 
 interface Native {
   calls: { call: string; options: unknown }[]
   press(event: string): void
+  /** A plugin's event: kept for the first listener while none listens, as Capacitor does. */
+  send(event: string, data: unknown): void
+}
+
+interface BridgeOptions {
+  statusBarHeight: number
+  /** Events that came before the page listened, by plugin and event: what started the app. */
+  retained?: Record<string, unknown[]>
 }
 
 declare global {
@@ -14,8 +22,9 @@ declare global {
   }
 }
 
-export function installBridge(statusBarHeight: number): void {
+export function installBridge({ statusBarHeight, retained = {} }: BridgeOptions): void {
   const callbacks = new Map<string, (data: unknown) => void>()
+  const kept = new Map(Object.entries(retained))
   const calls: Native['calls'] = []
   const plugin = (name: string, promises: string[]) => ({
     name,
@@ -33,6 +42,8 @@ export function installBridge(statusBarHeight: number): void {
     Capacitor: {
       PluginHeaders: [
         plugin('App', ['minimizeApp']),
+        plugin('AppShortcuts', ['get', 'set', 'clear']),
+        plugin('CapacitorShareTarget', ['getPluginVersion']),
         plugin('Filesystem', ['getUri', 'writeFile']),
         plugin('Share', ['share']),
         plugin('StatusBar', ['getInfo']),
@@ -48,7 +59,10 @@ export function installBridge(statusBarHeight: number): void {
         callback: (data: unknown) => void,
       ) => {
         calls.push({ call: `${name}.${method}`, options })
-        callbacks.set(`${name}.${options.eventName}`, callback)
+        const event = `${name}.${options.eventName}`
+        callbacks.set(event, callback)
+        for (const data of kept.get(event) ?? []) callback(data)
+        kept.delete(event)
         return options.eventName
       },
     },
@@ -56,6 +70,11 @@ export function installBridge(statusBarHeight: number): void {
       calls,
       press: (event: string) => {
         callbacks.get(event)?.({ canGoBack: true })
+      },
+      send: (event: string, data: unknown) => {
+        const callback = callbacks.get(event)
+        if (callback) callback(data)
+        else kept.set(event, [...(kept.get(event) ?? []), data])
       },
     },
   })

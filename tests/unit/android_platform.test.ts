@@ -25,6 +25,8 @@ const BACKUP_URI = `${CACHE_URI}/Quillo_backup_file.json`
 /** The plugins the app uses, with their methods, as the native side announces them. */
 const HEADERS = [
   { name: 'App', methods: ['minimizeApp'], callbacks: ['addListener'] },
+  { name: 'AppShortcuts', methods: ['get', 'set', 'clear'], callbacks: ['addListener'] },
+  { name: 'CapacitorShareTarget', methods: ['getPluginVersion'], callbacks: ['addListener'] },
   { name: 'Filesystem', methods: ['getUri', 'writeFile', 'readFile'], callbacks: [] },
   { name: 'Share', methods: ['share'], callbacks: [] },
   { name: 'StatusBar', methods: ['getInfo'], callbacks: [] },
@@ -64,6 +66,8 @@ class FakeBridge {
   readonly calls: NativeCall[] = []
   readonly listeners = new Map<string, NativeCallback>()
   readonly answers = new Map<string, Answer>()
+  // What the native plugins kept, by event, for the first listener (`retainUntilConsumed`).
+  private readonly retained = new Map<string, unknown[]>()
 
   install(): void {
     Object.assign(globalThis, {
@@ -85,6 +89,8 @@ class FakeBridge {
           this.calls.push({ call, options })
           const { eventName } = options as { eventName: string }
           this.listeners.set(eventName, callback)
+          for (const data of this.retained.get(eventName) ?? []) callback(data)
+          this.retained.delete(eventName)
           return `callback-${eventName}`
         },
       },
@@ -94,6 +100,7 @@ class FakeBridge {
   reset(): void {
     this.calls.length = 0
     this.listeners.clear()
+    this.retained.clear()
     this.answers.clear()
     nativeFiles.clear()
     for (const [call, answer] of DEFAULT_ANSWERS) this.answers.set(call, answer)
@@ -105,6 +112,13 @@ class FakeBridge {
       Capacitor: { Exception: new (message: string) => Error }
     }
     return new capacitor.Capacitor.Exception(message)
+  }
+
+  /** A plugin event, kept for the first listener when nothing listens yet, as Capacitor does. */
+  notify(eventName: string, data: unknown): void {
+    const listener = this.listeners.get(eventName)
+    if (listener) listener(data)
+    else this.retained.set(eventName, [...(this.retained.get(eventName) ?? []), data])
   }
 
   made(call: string): unknown[] {
@@ -268,5 +282,64 @@ describe('the Android platform', () => {
     platform.onBackButton(() => true)()
     await settle()
     expect(bridge.listeners.has('backButton')).toBe(false)
+  })
+})
+
+describe('new notes asked for from outside the app', () => {
+  const share = (title: string, ...texts: string[]) => ({ title, texts, files: [] })
+
+  async function listen() {
+    const platform = await loadPlatform()
+    const notes: unknown[] = []
+    const stop = platform.onIncomingNote((note) => notes.push(note))
+    await settle()
+    return { notes, stop }
+  }
+
+  it('takes a share that started the app once, though the plugin delivers it twice', async () => {
+    // Capacitor hands the launch intent to the plugin as it loads and again right after.
+    bridge.notify('shareReceived', share('Recipe', 'Flour\nEggs'))
+    bridge.notify('shareReceived', share('Recipe', 'Flour\nEggs'))
+    const { notes } = await listen()
+    bridge.notify('shareReceived', share('Recipe', 'Flour\nEggs'))
+    bridge.notify('shareReceived', share('', 'Later'))
+    expect(notes).toEqual([
+      { title: 'Recipe', text: 'Flour\nEggs' },
+      { title: 'Recipe', text: 'Flour\nEggs' },
+      { title: '', text: 'Later' },
+    ])
+  })
+
+  it('takes shares into the running app in the order they come, each once', async () => {
+    const { notes } = await listen()
+    bridge.notify('shareReceived', share('Link', 'https://example.org/a'))
+    bridge.notify('shareReceived', share('', 'First line', 'Second text'))
+    bridge.notify('shareReceived', share('Link', 'https://example.org/a'))
+    expect(notes).toEqual([
+      { title: 'Link', text: 'https://example.org/a' },
+      { title: '', text: 'First line\nSecond text' },
+      { title: 'Link', text: 'https://example.org/a' },
+    ])
+  })
+
+  it('opens a new note for the launcher’s "New note", cold or warm, and for no other shortcut', async () => {
+    const { NEW_NOTE_SHORTCUT } = await import('../../src/platform/android')
+    bridge.notify('click', { shortcutId: NEW_NOTE_SHORTCUT })
+    const { notes, stop } = await listen()
+    bridge.notify('click', { shortcutId: 'something-else' })
+    bridge.notify('click', { shortcutId: NEW_NOTE_SHORTCUT })
+    expect(notes).toEqual([
+      { title: '', text: '' },
+      { title: '', text: '' },
+    ])
+
+    stop()
+    await settle()
+    expect(bridge.made('AppShortcuts.removeListener')).toEqual([
+      { eventName: 'click', callbackId: 'callback-click' },
+    ])
+    expect(bridge.made('CapacitorShareTarget.removeListener')).toEqual([
+      { eventName: 'shareReceived', callbackId: 'callback-shareReceived' },
+    ])
   })
 })

@@ -13,6 +13,8 @@ const ROOT = new URL('../../', import.meta.url)
 const read = (path: string) => readFileSync(new URL(path, ROOT), 'utf8')
 const APP_ID = 'app.quillo.notes'
 const EDGE_TO_EDGE = '@capawesome/capacitor-android-edge-to-edge-support'
+const SHARE_TARGET = '@capgo/capacitor-share-target'
+const APP_SHORTCUTS = '@capawesome/capacitor-app-shortcuts'
 
 const packageJson = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>
@@ -46,7 +48,11 @@ function appSources(folder = new URL('src/', ROOT).pathname): string[] {
 describe('the Android project', () => {
   it('is built on Capacitor 8, its core, CLI and Android runtime at one exact version', () => {
     const capacitor = Object.entries(versions).filter(([name]) => name.startsWith('@capacitor/'))
-    for (const [name, version] of [...capacitor, [EDGE_TO_EDGE, versions[EDGE_TO_EDGE]]]) {
+    const plugins = [EDGE_TO_EDGE, SHARE_TARGET, APP_SHORTCUTS].map((name) => [
+      name,
+      versions[name],
+    ])
+    for (const [name, version] of [...capacitor, ...plugins]) {
       expect(version, name).toMatch(/^8\.\d+\.\d+$/)
     }
     expect(
@@ -129,6 +135,37 @@ describe('the Android project', () => {
       expect.arrayContaining(attributes(activity(template))),
     )
     expect(attribute('activity', 'android:windowSoftInputMode')).toBe('adjustResize')
+  })
+
+  it('takes plain text shared from other apps into the main activity', () => {
+    const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    expect(activity).toContain('android:name=".MainActivity"')
+    const filters = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
+      ([, body = '']) =>
+        [...body.matchAll(/<(action|category|data) android:(?:name|mimeType)="([^"]+)"/g)].map(
+          ([, tag, value]) => `${tag} ${value}`,
+        ),
+    )
+    expect(filters).toContainEqual([
+      'action android.intent.action.SEND',
+      'category android.intent.category.DEFAULT',
+      'data text/plain',
+    ])
+    // The plugin that hands the share to the page is part of the build.
+    expect(read('android/capacitor.settings.gradle')).toContain(`${SHARE_TARGET}/android`)
+  })
+
+  it('offers "New note" on the launcher icon, under the id the page listens for', async () => {
+    const { NEW_NOTE_SHORTCUT } = await import('../../src/platform/android')
+    const shortcuts = (config.plugins?.['AppShortcuts'] as { shortcuts?: unknown } | undefined)
+      ?.shortcuts
+    expect(shortcuts).toEqual([
+      { id: NEW_NOTE_SHORTCUT, title: 'New note', androidIcon: 'ic_shortcut_new_note' },
+    ])
+    expect(read('android/app/src/main/res/drawable/ic_shortcut_new_note.xml')).toContain('<vector')
+    expect(read('android/capacitor.settings.gradle')).toContain(`${APP_SHORTCUTS}/android`)
+    // No static shortcut: Android would start it in a cleared task, the app's page afresh.
+    expect(manifest).not.toContain('android.app.shortcuts')
   })
 
   it('insets the web view by the system bars once, over the green of the app bar', () => {

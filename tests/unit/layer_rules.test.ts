@@ -72,6 +72,12 @@ describe('the layer rules', () => {
       seam: 'the Platform interface',
     },
     {
+      case: 'a service listens for shares itself',
+      file: 'src/services/probe.ts',
+      text: "import { CapacitorShareTarget } from '@capgo/capacitor-share-target'\nvoid CapacitorShareTarget",
+      seam: 'the Platform interface',
+    },
+    {
       case: 'a widget opens SQLite itself',
       file: 'src/widgets/probe.tsx',
       text: "void import('@sqlite.org/sqlite-wasm')",

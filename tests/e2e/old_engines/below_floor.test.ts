@@ -28,7 +28,7 @@ test('in a browser, the list area asks for a newer browser', async ({ page }) =>
 })
 
 test('in the Android app, the list area asks for a newer WebView', async ({ page }) => {
-  await page.addInitScript(installBridge, 30)
+  await page.addInitScript(installBridge, { statusBarHeight: 30 })
   const notes = await NotesPage.open(page)
   await expect(notes.area).toHaveText(WEBVIEW_TOO_OLD)
 })

@@ -5,6 +5,46 @@ import { EditorPage } from './editor'
 import { NoteCard } from './note_card'
 import { MenuPage } from './notes_menu'
 
+interface WebManifest {
+  share_target: { action: string; params: { title?: string; text?: string; url?: string } }
+  shortcuts: { name: string; url: string }[]
+}
+
+/** The web app's manifest as the build serves it, and an address relative to it. */
+async function webManifest(page: Page) {
+  const response = await page.request.get('/manifest.webmanifest')
+  const manifest = (await response.json()) as WebManifest
+  return { manifest, resolve: (address: string) => new URL(address, response.url()) }
+}
+
+/** What another app shares. */
+export interface Shared {
+  title?: string
+  text?: string
+  url?: string
+}
+
+/** Where the browser opens the web app when another app shares `shared` with it. */
+export async function shareAddress(page: Page, shared: Shared): Promise<URL> {
+  const { manifest, resolve } = await webManifest(page)
+  const target = manifest.share_target
+  const address = resolve(target.action)
+  for (const [field, value] of Object.entries(shared) as [keyof Shared, string][]) {
+    const name = target.params[field]
+    if (name === undefined) throw new Error(`The share target takes no ${field}.`)
+    address.searchParams.set(name, value)
+  }
+  return address
+}
+
+/** Where the web app's launcher shortcut `name` opens it. */
+export async function shortcutAddress(page: Page, name: string): Promise<URL> {
+  const { manifest, resolve } = await webManifest(page)
+  const shortcut = manifest.shortcuts.find((entry) => entry.name === name)
+  if (shortcut === undefined) throw new Error(`The web app has no shortcut "${name}".`)
+  return resolve(shortcut.url)
+}
+
 /** The home screen (NotesScreen): the app bar, the search strip, the list area and the add button. */
 export class NotesPage {
   /** The list area, whichever of its four cases it shows (`data-case`). */
@@ -48,6 +88,26 @@ export class NotesPage {
     const notesPage = new NotesPage(page)
     await notesPage.settled()
     return notesPage
+  }
+
+  /**
+   * Opens the app as the web app's share target does when another app shares `shared` with it,
+   * and waits for the editor that opens with it.
+   */
+  static async openWithShare(page: Page, shared: Shared): Promise<EditorPage<NotesPage>> {
+    return NotesPage.openEditorAt(page, await shareAddress(page, shared))
+  }
+
+  /** Opens the app from the web app's launcher shortcut `name`, which opens the editor. */
+  static async openFromShortcut(page: Page, name: string): Promise<EditorPage<NotesPage>> {
+    return NotesPage.openEditorAt(page, await shortcutAddress(page, name))
+  }
+
+  private static async openEditorAt(page: Page, address: URL): Promise<EditorPage<NotesPage>> {
+    await page.goto(address.href)
+    const editor = new EditorPage(page, new NotesPage(page))
+    await expect(editor.titleField).toBeVisible()
+    return editor
   }
 
   /** Waits until the latest redraw's load has landed. */
