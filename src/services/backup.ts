@@ -5,10 +5,16 @@
 import { Note } from '../models/note_model'
 import { appServices } from './app_services'
 import { encodeBackupPieces } from './json/backup_json'
-import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
+import {
+  decodeUtf8InSlices,
+  parseStrictJsonInSlices,
+  type JsonObject,
+  type JsonValue,
+} from './json/strict_json'
 import { executeInPieces } from './sqlite/batch_in_pieces'
 import type { BatchExecutor, Database } from './sqlite/database'
 import type { BatchStatement } from './sqlite/driver'
+import { mapInSlices, PageSlices } from './yield_to_page'
 
 const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
 const BACKUP_MIME_TYPE = 'application/json'
@@ -67,14 +73,21 @@ export async function readBackup(
   onProgress(0, null)
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
-  const document = parseStrictJson(decodeUtf8(withoutBom(await file.read())))
+  // Reading a long file takes a while: the page keeps answering meanwhile.
+  const slices = new PageSlices()
+  const text = await decodeUtf8InSlices(withoutBom(await file.read()), slices)
+  const document = await parseStrictJsonInSlices(text, slices)
   if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
-  return document.map((element, index) => {
-    if (!isObject(element)) {
-      throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
-    }
-    return Note.fromJson(element)
-  })
+  return mapInSlices(
+    document,
+    (element, index) => {
+      if (!isObject(element)) {
+        throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
+      }
+      return Note.fromJson(element)
+    },
+    slices,
+  )
 }
 
 /** Where a write may still be called off; see `writeInOneTransaction`. */
