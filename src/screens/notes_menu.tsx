@@ -74,8 +74,8 @@ async function onMenuSelected(value: string, layers: Layers, screen: ListScreen)
   } else if (value === 'Import') {
     // A long import shows how far it has got, where its message will appear, and can be called
     // off there until it commits: then it changes nothing, and nothing is redrawn.
-    const cancellation = new ImportCancellation()
     const progress = beginImportProgress(() => cancellation.cancel())
+    const cancellation = new ImportCancellation(progress.committing)
     try {
       await DatabaseHelper.importNotes(progress.report, cancellation)
     } catch (error) {

@@ -13,6 +13,9 @@ export class ImportCancelledError extends Error {
 export class ImportCancellation {
   private state: 'running' | 'cancelled' | 'committing' = 'running'
 
+  /** `onCommitting` hears the moment from which a cancel is refused. */
+  constructor(private readonly onCommitting: () => void = () => undefined) {}
+
   /** Calls the import off; false when it is already committing and will end as it would have. */
   cancel(): boolean {
     if (this.state === 'committing') return false
@@ -28,6 +31,8 @@ export class ImportCancellation {
   /** The import is about to commit: the last moment it can stop; from then on a cancel is refused. */
   beginCommit(): void {
     this.stopIfCancelled()
+    if (this.state === 'committing') return
     this.state = 'committing'
+    this.onCommitting()
   }
 }

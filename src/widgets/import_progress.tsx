@@ -12,8 +12,8 @@ interface Tracked {
   readonly total: number | null
   /** Calls the import off; false when it is too late. */
   readonly cancel: () => boolean
-  /** Set once a cancel has been accepted, while the import winds down. */
-  readonly cancelling: boolean
+  /** False once a cancel has been accepted, or once the import commits and can no longer stop. */
+  readonly cancellable: boolean
 }
 
 let running: readonly Tracked[] = []
@@ -36,6 +36,8 @@ const latest = (): Tracked | null => running.at(-1) ?? null
 export interface ImportProgressHandle {
   /** How many of the file's notes are written; `total` null while the file is read. */
   readonly report: (written: number, total: number | null) => void
+  /** The import commits from here on: "Cancel" can do nothing any more. */
+  readonly committing: () => void
   readonly end: () => void
 }
 
@@ -50,9 +52,14 @@ export function beginImportProgress(cancel: () => boolean): ImportProgressHandle
   const update = (change: (current: Tracked) => Tracked) => {
     setRunning(running.map((tracked) => (tracked.id === id ? change(tracked) : tracked)))
   }
+  let cancellable = true
+  const noMoreCancel = () => {
+    cancellable = false
+    if (!ended) update((current) => ({ ...current, cancellable }))
+  }
   const cancelNow = () => {
     const accepted = cancel()
-    if (accepted && !ended) update((current) => ({ ...current, cancelling: true }))
+    noMoreCancel()
     return accepted
   }
   return {
@@ -60,11 +67,12 @@ export function beginImportProgress(cancel: () => boolean): ImportProgressHandle
       if (ended) return
       const current = running.find((tracked) => tracked.id === id)
       if (!current) {
-        setRunning([...running, { id, written, total, cancel: cancelNow, cancelling: false }])
+        setRunning([...running, { id, written, total, cancel: cancelNow, cancellable }])
       } else if (current.written !== written || current.total !== total) {
         update(() => ({ ...current, written, total }))
       }
     },
+    committing: noMoreCancel,
     end: () => {
       ended = true
       setRunning(running.filter((tracked) => tracked.id !== id))
@@ -104,7 +112,7 @@ export function ImportProgressHost({
 }
 
 function ImportProgressBar({
-  tracked: { written, total, cancel, cancelling },
+  tracked: { written, total, cancel, cancellable },
   onLift,
 }: {
   tracked: Tracked
@@ -128,7 +136,7 @@ function ImportProgressBar({
         <button
           type="button"
           className="import-progress__cancel"
-          disabled={cancelling}
+          disabled={!cancellable}
           onClick={() => {
             cancel()
           }}

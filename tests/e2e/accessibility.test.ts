@@ -3,7 +3,7 @@ import type { Result } from 'axe-core'
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { DialogPage, type DialogTitle } from './pages/dialog'
-import { holdDatabaseBatches, ImportProgressPage } from './pages/import_progress'
+import { holdDatabaseRequests, ImportProgressPage } from './pages/import_progress'
 import { MenuPage, type MenuEntry } from './pages/notes_menu'
 import { NotesPage } from './pages/notes_screen'
 import { SheetPage } from './pages/sheet'
@@ -237,7 +237,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       const notes = await NotesPage.open(page, NOTES)
       // Held before its first write, so the bar stays as long as axe looks at it.
-      await holdDatabaseBatches(page)
+      await holdDatabaseRequests(page, 'batches')
       const importing = await ImportProgressPage.start(notes, JSON.stringify(IMPORTED))
       await expect(importing.cancelButton).toBeVisible()
       return page

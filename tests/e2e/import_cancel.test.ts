@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
-import { holdDatabaseBatches, ImportProgressPage } from './pages/import_progress'
+import { holdDatabaseRequests, ImportProgressPage } from './pages/import_progress'
 import { NotesPage } from './pages/notes_screen'
 import { watchSnackBars } from './pages/snack_bar'
 import { nextFrames } from './waits'
@@ -28,7 +28,7 @@ test('Cancel on the progress bar rolls the import back whole and says so', async
   const notes = await NotesPage.open(page, NOTES)
   const banana = await notes.card('banana').open()
   const events = await watchSnackBars(page)
-  const batches = await holdDatabaseBatches(page)
+  const batches = await holdDatabaseRequests(page, 'batches')
 
   const importing = await ImportProgressPage.start(notes, backupFile(10_000))
   await importing.cancel()
@@ -42,4 +42,20 @@ test('Cancel on the progress bar rolls the import back whole and says so', async
   // A redraw would have built every card anew, closed.
   await expect(banana.button).toHaveAttribute('aria-expanded', 'true')
   expect(await notes.storedTitles()).toEqual(['banana', 'Zoo'])
+})
+
+test('once the import commits, Cancel can no longer be tapped and the import ends as usual', async ({
+  page,
+}) => {
+  const notes = await NotesPage.open(page, NOTES)
+  const commit = await holdDatabaseRequests(page, 'commit')
+
+  const importing = await ImportProgressPage.start(notes, backupFile(10_000))
+  await expect(importing.cancelButton).toBeDisabled({ timeout: 30_000 })
+  await commit.release()
+  await importing.ended()
+
+  await expect(notes.snackBar).toHaveText('Import successful!')
+  // The imported notes are the newest, and what a restart shows.
+  expect((await notes.storedTitles())[0]).toMatch(/^Imported \d+$/)
 })

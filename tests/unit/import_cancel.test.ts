@@ -91,7 +91,8 @@ describe('a cancelled import', () => {
 })
 
 it('refuses a cancel once the import commits, and the import ends as it would have', async () => {
-  const cancellation = new ImportCancellation()
+  let toldCommitting = 0
+  const cancellation = new ImportCancellation(() => toldCommitting++)
   const answers: boolean[] = []
   // The moment COMMIT reaches the database, as a tap on "Cancel" then would.
   const cancelAtCommit: Driver = {
@@ -111,6 +112,7 @@ it('refuses a cancel once the import commits, and the import ends as it would ha
   device.willPickContent(file(NOTES))
   await DatabaseHelper.importNotes(undefined, cancellation)
   expect(answers).toEqual([false])
+  expect(toldCommitting).toBe(1)
   const { notes } = everything() as { notes: unknown[] }
   expect(notes).toHaveLength(NOTES + 1)
 })

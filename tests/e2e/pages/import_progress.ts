@@ -45,35 +45,42 @@ export class ImportProgressPage {
 }
 
 /**
- * Holds every batch of statements the database worker is sent until `release` is called, as a
- * slow phone would keep them waiting: what the page does meanwhile can be looked at, and no
- * batch can finish first. Installed from outside, in the worker the app started.
+ * Holds the database worker's requests of one kind until `release` is called, as a slow phone
+ * would keep them waiting: every batch of statements, or the COMMIT that ends a transaction.
+ * What the page does meanwhile can be looked at, and nothing held can finish first. Installed
+ * from outside, in the worker the app started.
  */
-export async function holdDatabaseBatches(page: Page): Promise<{ release: () => Promise<void> }> {
+export async function holdDatabaseRequests(
+  page: Page,
+  which: 'batches' | 'commit',
+): Promise<{ release: () => Promise<void> }> {
   const worker = page.workers().find((candidate) => candidate.url().includes('sqlite.worker'))
   if (!worker) throw new Error('The app has no database worker running')
-  await worker.evaluate(() => {
+  type Request = { type?: string; sql?: string }
+  await worker.evaluate((kind) => {
     const scope = self as unknown as {
-      onmessage: ((event: MessageEvent<{ type?: string }>) => void) | null
-      releaseBatches?: () => void
+      onmessage: ((event: MessageEvent<Request>) => void) | null
+      releaseHeld?: () => void
     }
     const handle = scope.onmessage
     if (!handle) throw new Error('The database worker takes no messages yet')
-    const held: MessageEvent<{ type?: string }>[] = []
+    const held: MessageEvent<Request>[] = []
     let holding = true
+    const isHeld = ({ type, sql }: Request) =>
+      kind === 'batches' ? type === 'runEach' : type === 'run' && sql === 'COMMIT'
     scope.onmessage = (event) => {
-      if (holding && event.data.type === 'runEach') held.push(event)
+      if (holding && isHeld(event.data)) held.push(event)
       else handle(event)
     }
-    scope.releaseBatches = () => {
+    scope.releaseHeld = () => {
       holding = false
       for (const event of held.splice(0)) handle(event)
     }
-  })
+  }, which)
   return {
     release: () =>
       worker.evaluate(() => {
-        ;(self as unknown as { releaseBatches: () => void }).releaseBatches()
+        ;(self as unknown as { releaseHeld: () => void }).releaseHeld()
       }),
   }
 }
