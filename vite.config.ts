@@ -5,13 +5,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 const GREEN = '#4caf50'
 
 /**
- * Starts the database's worker from the top of the page's head, and asks for SQLite's wasm and
- * the chunk with React and the screens from there too, beside the page's own script rather than
- * once it has run: the first card waits for all of them, and the worker most of all. A worker
- * only gets going once the page's main thread has had a turn after creating it; created while
- * the page is still being parsed, it has that turn before any of the app's code is evaluated.
- * The wasm lands in the HTTP cache, where the worker finds it (a preload of the page itself is
- * not shared with a worker). The driver takes the worker over (wasm_driver.ts).
+ * Starts the database's worker from the top of the page's head, and asks for the chunk with React
+ * and the screens from there too, beside the page's own script rather than once it has run: the
+ * first card waits for all of them, and the worker most of all. A worker only gets going once
+ * the page's main thread has had a turn after creating it; created while the page is still being
+ * parsed, it has that turn before any of the app's code is evaluated. The worker asks for
+ * SQLite's wasm itself, first of all (sqlite.worker.ts): a preload of the page's would be a
+ * second download, since a page's preloads never serve a worker's requests. The driver takes the
+ * worker over (wasm_driver.ts).
  */
 function preloadDatabase(): Plugin {
   return {
@@ -21,11 +22,10 @@ function preloadDatabase(): Plugin {
       order: 'post',
       handler(_, { bundle }) {
         const files = Object.keys(bundle ?? {})
-        const worker = files.find((file) => /(^|\/)wasm\.worker-[\w-]+\.js$/.test(file))
-        const wasm = files.find((file) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(file))
+        const worker = files.find((file) => /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(file))
         const start = files.find((file) => /(^|\/)start-[\w-]+\.js$/.test(file))
-        if (worker === undefined || wasm === undefined || start === undefined) {
-          throw new Error('The build has no app chunk, database worker or SQLite wasm to preload.')
+        if (worker === undefined || start === undefined) {
+          throw new Error('The build has no app chunk or database worker to start.')
         }
         return [
           { tag: 'link', attrs: { rel: 'modulepreload', href: `./${start}` }, injectTo: 'head' },
@@ -38,11 +38,6 @@ function preloadDatabase(): Plugin {
               'window.quilloDatabaseWorker = started }',
             ].join('\n'),
             injectTo: 'head-prepend',
-          },
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${wasm}`, as: 'fetch', crossorigin: '' },
-            injectTo: 'head',
           },
         ]
       },

@@ -5,6 +5,7 @@
 //   snack bar); beside the floor under it, the same inserts with one prepared statement in
 //   one transaction inside a worker of ours, with the rows already there. 10k and 100k notes,
 //   each sample into an emptied table ("Delete all" in the app), the sides in turns of blocks;
+//   and the longest task the page's main thread ran meanwhile (long tasks), at most 100 ms;
 // - export of 100k notes (bench/pages/backup.html): what follows loading the notes (encoding,
 //   the OPFS write, reading the file back to check it, the hand-over to the share sheet or its
 //   download), beside getAllNotes alone, interleaved; and the whole export for reference.
@@ -19,6 +20,8 @@ const IMPORTS = [
   { size: 10_000, goal: { ratio: 1.3 } },
   { size: 100_000, goal: { max: 3000 } },
 ]
+// However large the file, the page never stops answering for longer than this at a time.
+const LONGEST_TASK_MS = 100
 const EXPORT_SIZE = 100_000
 const FLOOR = 'same inserts, one prepared statement, one transaction, in a worker'
 
@@ -71,7 +74,7 @@ export async function run(ctx) {
       const content = backupText(size)
       writeFileSync(file, content)
       await bench.evaluate((json) => window.quilloBackupBench.stageImport(json), content)
-      rows.push(await importRow(ctx, context, bench, size, file, goal))
+      rows.push(...(await importRow(ctx, context, bench, size, file, goal)))
     }
     await bench.evaluate(() => window.quilloBackupBench.stageImport('[]'))
     rows.push(...(await exportRows(ctx, bench)))
@@ -84,6 +87,7 @@ export async function run(ctx) {
 async function importRow(ctx, context, bench, size, file, goal) {
   const perBlock = size >= 100_000 ? 1 : Math.max(1, Math.ceil(ctx.runs / 2))
   const app = []
+  const longestTasks = []
   const floor = []
   // Only one worker can hold the file, so the sides take turns in blocks, each block starting
   // with an unrecorded sample: a worker that has just taken the file over runs cold code.
@@ -97,9 +101,13 @@ async function importRow(ctx, context, bench, size, file, goal) {
     const page = await openApp(ctx, context)
     try {
       for (let i = 0; i <= perBlock; i++) {
-        const ms = await importThroughMenu(page, file, size)
-        ctx.log(`import ${label(size)}, app: ${Math.round(ms)} ms`)
+        const { ms, longestTask } = await importThroughMenu(page, file, size)
+        ctx.log(
+          `import ${label(size)}, app: ${Math.round(ms)} ms, longest task ${Math.round(longestTask)} ms`,
+        )
         if (i > 0) app.push(ms)
+        // Every sample counts here: the goal is a bound on each import, not on a typical one.
+        longestTasks.push(longestTask)
         await deleteAll(page)
       }
     } finally {
@@ -107,14 +115,22 @@ async function importRow(ctx, context, bench, size, file, goal) {
       await page.close()
     }
   }
-  return {
-    name: `import through the menu, ${label(size)} notes (file chosen → "Import successful!")`,
-    value: ctx.median(app),
-    unit: 'ms',
-    baseline: ctx.median(floor),
-    baselineName: FLOOR,
-    goal,
-  }
+  return [
+    {
+      name: `import through the menu, ${label(size)} notes (file chosen → "Import successful!")`,
+      value: ctx.median(app),
+      unit: 'ms',
+      baseline: ctx.median(floor),
+      baselineName: FLOOR,
+      goal,
+    },
+    {
+      name: '  the longest task of the main thread meanwhile, of all samples',
+      value: Math.max(...longestTasks),
+      unit: 'ms',
+      goal: { max: LONGEST_TASK_MS },
+    },
+  ]
 }
 
 const emptyPicture = (page) => page.locator('img[src$="no_note5.png"]')
@@ -125,7 +141,12 @@ async function openApp(ctx, context) {
   await page.goto(ctx.appUrl)
   await emptyPicture(page).waitFor()
   await page.evaluate(() => {
-    const times = (window.quilloImportTimes = { chosen: null, done: null })
+    const times = (window.quilloImportTimes = { chosen: null, done: null, longTasks: [] })
+    // Every task of the page's main thread over 50 ms, with when it started and how long it took.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        times.longTasks.push({ start: entry.startTime, duration: entry.duration })
+    }).observe({ type: 'longtask' })
     document.addEventListener(
       'change',
       (event) => {
@@ -154,6 +175,7 @@ async function chooseFromMenu(page, name) {
 async function importThroughMenu(page, file, size) {
   await page.evaluate(() => {
     window.quilloImportTimes.chosen = window.quilloImportTimes.done = null
+    window.quilloImportTimes.longTasks = []
   })
   const choosing = page.waitForEvent('filechooser')
   await chooseFromMenu(page, 'Import')
@@ -161,11 +183,13 @@ async function importThroughMenu(page, file, size) {
   await page.waitForFunction(() => window.quilloImportTimes.done !== null, null, {
     timeout: 300_000,
   })
-  const { chosen, done } = await page.evaluate(() => window.quilloImportTimes)
+  const { chosen, done, longTasks } = await page.evaluate(() => window.quilloImportTimes)
   await page.locator('[role="listitem"]').first().waitFor()
   const rows = await page.evaluate(() => document.querySelectorAll('[role="listitem"]').length)
   if (rows === 0) throw new Error(`The ${size}-note import listed no notes.`)
-  return done - chosen
+  // The tasks that began between the chosen file and the message: the import's own.
+  const during = longTasks.filter((task) => task.start >= chosen && task.start <= done)
+  return { ms: done - chosen, longestTask: Math.max(0, ...during.map((task) => task.duration)) }
 }
 
 async function deleteAll(page) {

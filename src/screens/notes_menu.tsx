@@ -1,5 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react'
 import { DatabaseHelper } from '../services/database_helper'
+import { ImportCancellation, ImportCancelledError } from '../services/import_cancellation'
 import { BARRIER_DIM, showDeleteConfirmation } from '../widgets/delete_confirmation'
 import { beginImportProgress } from '../widgets/import_progress'
 import type { CloseLayer, Layers } from '../widgets/layer_stack'
@@ -71,10 +72,16 @@ async function onMenuSelected(value: string, layers: Layers, screen: ListScreen)
     const exported = await DatabaseHelper.exportNotes()
     if (!exported) showSnackBar('No notes to export')
   } else if (value === 'Import') {
-    // A long import shows how far it has got, where its message will appear.
-    const progress = beginImportProgress()
+    // A long import shows how far it has got, where its message will appear, and can be called
+    // off there until it commits: then it changes nothing, and nothing is redrawn.
+    const progress = beginImportProgress(() => cancellation.cancel())
+    const cancellation = new ImportCancellation(progress.committing)
     try {
-      await DatabaseHelper.importNotes(progress.report)
+      await DatabaseHelper.importNotes(progress.report, cancellation)
+    } catch (error) {
+      if (!(error instanceof ImportCancelledError)) throw error
+      showSnackBar('Import cancelled. No notes were changed.')
+      return
     } finally {
       progress.end()
     }

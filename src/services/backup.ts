@@ -5,9 +5,16 @@
 import { Note } from '../models/note_model'
 import { appServices } from './app_services'
 import { encodeBackupPieces } from './json/backup_json'
-import { decodeUtf8, parseStrictJson, type JsonObject, type JsonValue } from './json/strict_json'
+import {
+  decodeUtf8InSlices,
+  parseStrictJsonInSlices,
+  type JsonObject,
+  type JsonValue,
+} from './json/strict_json'
+import { executeInPieces } from './sqlite/batch_in_pieces'
 import type { BatchExecutor, Database } from './sqlite/database'
 import type { BatchStatement } from './sqlite/driver'
+import { mapInSlices, PageSlices } from './yield_to_page'
 
 const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
 const BACKUP_MIME_TYPE = 'application/json'
@@ -66,21 +73,36 @@ export async function readBackup(
   onProgress(0, null)
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
-  const document = parseStrictJson(decodeUtf8(withoutBom(await file.read())))
+  // Reading a long file takes a while: the page keeps answering meanwhile.
+  const slices = new PageSlices()
+  const text = await decodeUtf8InSlices(withoutBom(await file.read()), slices)
+  const document = await parseStrictJsonInSlices(text, slices)
   if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
-  return document.map((element, index) => {
-    if (!isObject(element)) {
-      throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
-    }
-    return Note.fromJson(element)
-  })
+  return mapInSlices(
+    document,
+    (element, index) => {
+      if (!isObject(element)) {
+        throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
+      }
+      return Note.fromJson(element)
+    },
+    slices,
+  )
 }
+
+/** Where a write may still be called off; see `writeInOneTransaction`. */
+export interface WriteStops {
+  readonly beforePiece: () => void
+  readonly beforeCommit: () => void
+}
+
+const NO_STOPS: WriteStops = { beforePiece: () => undefined, beforeCommit: () => undefined }
 
 /**
  * Runs the statements that `plan` gives, in order, inside one transaction, with the outcome of
  * running them one at a time: when statement k fails, those before k are committed and k's
  * error is thrown; the rest are not tried. One transaction costs one sync of the file instead
- * of one per statement, and the whole batch goes to the database in one call.
+ * of one per statement, and the statements go to the database a few thousand at a time.
  *
  * A failed statement normally undoes only itself, so the transaction still holds every
  * statement before k and is committed. On a full disk, an I/O error or lack of memory SQLite
@@ -94,12 +116,29 @@ export async function readBackup(
  * had never shared a transaction.
  *
  * `plan` runs inside the first transaction, so what it reads is what the statements meet.
+ *
+ * `stops` may call the write off: `beforePiece` before each piece of statements and
+ * `beforeCommit` once all are run, the last moment before anything is committed, throw to
+ * stop. Then the transaction is rolled back, nothing is retried, and the database is exactly as
+ * before. Once a COMMIT has been issued no stop is asked again.
  */
 export async function writeInOneTransaction(
   db: Database,
   plan: (tx: BatchExecutor) => Promise<readonly BatchStatement[]>,
   onProgress: ImportProgress = () => undefined,
+  stops: WriteStops = NO_STOPS,
 ): Promise<void> {
+  // `stopped` is set when a stop ended the transaction: then nothing is retried. `asked` is
+  // cleared once a COMMIT is issued, when no stop is asked any more.
+  const stopping: { asked: WriteStops | null; stopped: boolean } = { asked: stops, stopped: false }
+  const ask = (stop: 'beforePiece' | 'beforeCommit') => () => {
+    try {
+      stopping.asked?.[stop]()
+    } catch (error) {
+      stopping.stopped = true
+      throw error
+    }
+  }
   const planned: { statements: readonly BatchStatement[] | null } = { statements: null }
   let first: Error | null = null
   let end = Infinity
@@ -110,16 +149,18 @@ export async function writeInOneTransaction(
         const statements = (planned.statements ??= await plan(tx))
         const batch = statements.slice(0, end)
         const total = statements.length
-        const { done, error } = await tx.executeEach(batch, (written) => {
+        const { done, error } = await executeInPieces(tx, batch, ask('beforePiece'), (written) => {
           onProgress(written, total)
         })
         if (error) round.failure = { at: done, error }
+        ask('beforeCommit')()
+        stopping.asked = null
       })
       first ??= round.failure?.error ?? null
       break
     } catch (error) {
       const { statements } = planned
-      if (statements === null) throw error
+      if (statements === null || stopping.stopped) throw error
       const batch = statements.slice(0, Math.min(end, statements.length))
       if (round.failure === null) {
         const total = statements.length

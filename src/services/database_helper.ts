@@ -1,6 +1,7 @@
 import { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
+import type { ImportCancellation } from './import_cancellation'
 import { planImport } from './import_ids'
 import { incomingNotes, type IncomingNote } from './incoming_notes'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
@@ -174,13 +175,27 @@ export class DatabaseHelper {
    * one transaction, yet a note that fails to write still leaves the ones before it stored, as
    * if each had been added on its own. A note without an id never takes one that another note
    * of the file names. Returns quietly when the user picks no file. `onProgress` hears how many
-   * of the file's notes are written, from the moment a file has been chosen.
+   * of the file's notes are written, from the moment a file has been chosen. Once `cancellation`
+   * is cancelled, before anything is committed, the import rolls back whole and rejects with
+   * `ImportCancelledError`, the notes exactly as they were.
    */
-  static async importNotes(onProgress?: ImportProgress): Promise<void> {
+  static async importNotes(
+    onProgress?: ImportProgress,
+    cancellation?: ImportCancellation,
+  ): Promise<void> {
     const notes = await readBackup(onProgress)
+    cancellation?.stopIfCancelled()
     if (notes === null || notes.length === 0) return
     const db = await DatabaseHelper._getDB()
-    await writeInOneTransaction(db, (tx) => planImport(tx, notes), onProgress)
+    await writeInOneTransaction(
+      db,
+      (tx) => planImport(tx, notes),
+      onProgress,
+      cancellation && {
+        beforePiece: () => cancellation.stopIfCancelled(),
+        beforeCommit: () => cancellation.beginCommit(),
+      },
+    )
   }
 
   /**

@@ -9,10 +9,12 @@ import type { Note } from '../models/note_model'
 import { insertStatement, LARGEST_ID } from './note_statements'
 import type { Executor } from './sqlite/database'
 import type { BatchStatement } from './sqlite/driver'
+import { mapInSlices } from './yield_to_page'
 
 /** The statements that write `notes` in order; reads the table only when the file needs it. */
 export async function planImport(db: Executor, notes: readonly Note[]): Promise<BatchStatement[]> {
-  const plain = () => notes.map((note) => insertStatement(note))
+  // Built in slices, so that a long file's statements never hold the page up for long.
+  const plain = () => mapInSlices(notes, (note) => insertStatement(note))
   if (notes.every((note) => note.id !== null)) return plain()
   const used = await highestUsedId(db)
   if (freshIdsAreSafe(notes, used)) return plain()
@@ -23,10 +25,10 @@ export async function planImport(db: Executor, notes: readonly Note[]): Promise<
   )
   if (top <= LARGEST_ID - BigInt(idless)) {
     let next = top
-    return notes.map((note) => insertStatement(note, note.id ?? ++next))
+    return mapInSlices(notes, (note) => insertStatement(note, note.id ?? ++next))
   }
   const spare = await spareIds(db, notes, top)
-  return notes.map((note) => insertStatement(note, note.id ?? spare()))
+  return mapInSlices(notes, (note) => insertStatement(note, note.id ?? spare()))
 }
 
 /**

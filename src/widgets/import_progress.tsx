@@ -10,6 +10,10 @@ interface Tracked {
   readonly written: number
   /** Null while the file is still being read. */
   readonly total: number | null
+  /** Calls the import off; false when it is too late. */
+  readonly cancel: () => boolean
+  /** False once a cancel has been accepted, or once the import commits and can no longer stop. */
+  readonly cancellable: boolean
 }
 
 let running: readonly Tracked[] = []
@@ -32,26 +36,43 @@ const latest = (): Tracked | null => running.at(-1) ?? null
 export interface ImportProgressHandle {
   /** How many of the file's notes are written; `total` null while the file is read. */
   readonly report: (written: number, total: number | null) => void
+  /** The import commits from here on: "Cancel" can do nothing any more. */
+  readonly committing: () => void
   readonly end: () => void
 }
 
 /**
  * Tracks one import, shown in the snack bar's place a short while after its first report (the
- * file dialog before it is the user's time, not the import's).
+ * file dialog before it is the user's time, not the import's). The bar's "Cancel" calls
+ * `cancel`, which says whether the import will stop.
  */
-export function beginImportProgress(): ImportProgressHandle {
+export function beginImportProgress(cancel: () => boolean): ImportProgressHandle {
   const id = nextId++
   let ended = false
+  const update = (change: (current: Tracked) => Tracked) => {
+    setRunning(running.map((tracked) => (tracked.id === id ? change(tracked) : tracked)))
+  }
+  let cancellable = true
+  const noMoreCancel = () => {
+    cancellable = false
+    if (!ended) update((current) => ({ ...current, cancellable }))
+  }
+  const cancelNow = () => {
+    const accepted = cancel()
+    noMoreCancel()
+    return accepted
+  }
   return {
     report: (written, total) => {
       if (ended) return
-      const at = running.findIndex((tracked) => tracked.id === id)
-      const current = running[at]
-      if (!current) setRunning([...running, { id, written, total }])
-      else if (current.written !== written || current.total !== total) {
-        setRunning(running.map((tracked) => (tracked.id === id ? { id, written, total } : tracked)))
+      const current = running.find((tracked) => tracked.id === id)
+      if (!current) {
+        setRunning([...running, { id, written, total, cancel: cancelNow, cancellable }])
+      } else if (current.written !== written || current.total !== total) {
+        update(() => ({ ...current, written, total }))
       }
     },
+    committing: noMoreCancel,
     end: () => {
       ended = true
       setRunning(running.filter((tracked) => tracked.id !== id))
@@ -63,8 +84,9 @@ const count = new Intl.NumberFormat('en-US')
 
 /**
  * A bar in the snack bar's place while an import runs: the notes written so far out of the
- * file's, or a moving bar while the file is read. It takes no taps, and `onLift` tells the
- * snack bar host how tall it stands, so the add button rises above it as above a snack bar.
+ * file's, or a moving bar while the file is read, and a "Cancel" button; the rest of it takes no
+ * taps. `onLift` tells the snack bar host how tall it stands, so the add button rises above it
+ * as above a snack bar.
  */
 export function ImportProgressHost({
   onLift,
@@ -86,16 +108,14 @@ export function ImportProgressHost({
   }, [id])
 
   if (tracked === null || shownId !== tracked.id) return null
-  return <ImportProgressBar written={tracked.written} total={tracked.total} onLift={onLift} />
+  return <ImportProgressBar tracked={tracked} onLift={onLift} />
 }
 
 function ImportProgressBar({
-  written,
-  total,
+  tracked: { written, total, cancel, cancellable },
   onLift,
 }: {
-  written: number
-  total: number | null
+  tracked: Tracked
   onLift: (px: number, following: boolean) => void
 }) {
   const ref = useRef<HTMLDivElement>(null)
@@ -111,7 +131,19 @@ function ImportProgressBar({
       : `Importing ${count.format(written)} of ${count.format(total)} notes`
   return (
     <div ref={ref} className="import-progress">
-      <span className="import-progress__text">{label}</span>
+      <div className="import-progress__row">
+        <span className="import-progress__text">{label}</span>
+        <button
+          type="button"
+          className="import-progress__cancel"
+          disabled={!cancellable}
+          onClick={() => {
+            cancel()
+          }}
+        >
+          Cancel
+        </button>
+      </div>
       <div
         className="import-progress__track"
         role="progressbar"

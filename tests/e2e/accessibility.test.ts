@@ -3,6 +3,7 @@ import type { Result } from 'axe-core'
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { DialogPage, type DialogTitle } from './pages/dialog'
+import { holdDatabaseRequests, ImportProgressPage } from './pages/import_progress'
 import { MenuPage, type MenuEntry } from './pages/notes_menu'
 import { NotesPage } from './pages/notes_screen'
 import { SheetPage } from './pages/sheet'
@@ -19,6 +20,7 @@ const NOTES: FixtureNote[] = [
   { title: 'Diary', description: 'Rain all day', date: '2024-03-04T21:00:00.000' },
   { title: 'Blank', description: '', date: '2024-03-01T08:00:00.000' },
 ]
+const IMPORTED = [{ id: 9, title: 'Imported', description: 'From a file', date: null }]
 
 /**
  * Text whose colours the app's design fixes, below the contrast that axe asks for. Each pair is
@@ -229,6 +231,18 @@ const SCREENS: readonly Screen[] = [
       return page
     },
     textClasses: ['snack-bar__text'],
+  },
+  {
+    name: 'import progress bar',
+    open: async (page) => {
+      const notes = await NotesPage.open(page, NOTES)
+      // Held before its first write, so the bar stays as long as axe looks at it.
+      await holdDatabaseRequests(page, 'batches')
+      const importing = await ImportProgressPage.start(notes, JSON.stringify(IMPORTED))
+      await expect(importing.cancelButton).toBeVisible()
+      return page
+    },
+    textClasses: ['import-progress__text', 'import-progress__cancel'],
   },
 ]
 

@@ -20,7 +20,7 @@ test('the notes database opens in one tab and refuses a second one clearly', asy
 test('a database worker that cannot start is reported, and a later start works', async ({
   page,
 }) => {
-  await page.route('**/wasm.worker-*.js', (route) => route.fulfill({ status: 404 }))
+  await page.route('**/sqlite.worker-*.js', (route) => route.fulfill({ status: 404 }))
   await page.goto('/')
   await expect(page.locator('[data-case="error"]')).toHaveText('The database worker stopped.')
 

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest'
 import {
   JsonSyntaxError,
   MAX_JSON_DEPTH,
-  decodeUtf8,
+  decodeUtf8InSlices,
   parseStrictJson,
+  parseStrictJsonInSlices,
   type JsonValue,
 } from '../../src/services/json/strict_json'
 
@@ -15,14 +16,21 @@ const suiteFiles = readdirSync(suiteDir).filter((name) => name.endsWith('.json')
 
 type Outcome = { accepted: true; value: JsonValue } | { accepted: false; error: unknown }
 
-// Reads a case the way an import reads a file: bytes, strict UTF-8, then the reader.
-function readCase(name: string): Outcome {
+// A turn for the page at every look: the most pauses the sliced readers can take.
+const ALWAYS_DUE = { due: () => true, pause: () => Promise.resolve() }
+
+// Reads a case the way an import reads a file: bytes, strict UTF-8, then the reader, in slices.
+async function readCase(name: string): Promise<Outcome> {
   try {
-    return { accepted: true, value: parseStrictJson(decodeUtf8(readFileSync(suiteDir + name))) }
+    const text = await decodeUtf8InSlices(readFileSync(suiteDir + name), ALWAYS_DUE)
+    return { accepted: true, value: await parseStrictJsonInSlices(text, ALWAYS_DUE) }
   } catch (error) {
     return { accepted: false, error }
   }
 }
+
+const readCases = (names: string[]) =>
+  Promise.all(names.map(async (name) => [name, await readCase(name)] as const))
 
 // A form both readers' results can be compared in: integers as numbers, objects as entry lists,
 // and no negative zero (JSON.parse keeps the sign of "-0", which as an integer has none).
@@ -64,9 +72,8 @@ function depthOf(value: JsonValue): number {
 }
 
 describe('parseStrictJson on the JSON test suite', () => {
-  it('accepts every y_ case, with the same values as JSON.parse', () => {
-    const failures = casesWithPrefix('y_').flatMap((name) => {
-      const outcome = readCase(name)
+  it('accepts every y_ case, with the same values as JSON.parse', async () => {
+    const failures = (await readCases(casesWithPrefix('y_'))).flatMap(([name, outcome]) => {
       if (!outcome.accepted) return [`${name}: ${String(outcome.error)}`]
       const expected: unknown = JSON.parse(readFileSync(suiteDir + name, 'utf8'))
       try {
@@ -79,9 +86,8 @@ describe('parseStrictJson on the JSON test suite', () => {
     expect(failures, failures.join('\n')).toEqual([])
   })
 
-  it('rejects every n_ case with a syntax, decoding or depth error', () => {
-    const failures = casesWithPrefix('n_').flatMap((name) => {
-      const outcome = readCase(name)
+  it('rejects every n_ case with a syntax, decoding or depth error', async () => {
+    const failures = (await readCases(casesWithPrefix('n_'))).flatMap(([name, outcome]) => {
       if (outcome.accepted)
         return [`${name}: accepted as ${JSON.stringify(comparable(outcome.value))}`]
       return isRefusal(outcome.error) ? [] : [`${name}: ${String(outcome.error)}`]
@@ -89,15 +95,14 @@ describe('parseStrictJson on the JSON test suite', () => {
     expect(failures, failures.join('\n')).toEqual([])
   })
 
-  it('settles every i_ case with a value or an ordinary error, never a crash', () => {
-    const failures = suiteFiles
-      .filter((name) => name.startsWith('i_'))
-      .flatMap((name) => {
-        const outcome = readCase(name)
+  it('settles every i_ case with a value or an ordinary error, never a crash', async () => {
+    const failures = (await readCases(suiteFiles.filter((name) => name.startsWith('i_')))).flatMap(
+      ([name, outcome]) => {
         return outcome.accepted || isRefusal(outcome.error)
           ? []
           : [`${name}: ${String(outcome.error)}`]
-      })
+      },
+    )
     expect(failures, failures.join('\n')).toEqual([])
   })
 })
@@ -240,18 +245,68 @@ describe('parseStrictJson nesting', () => {
   })
 })
 
-describe('decodeUtf8', () => {
-  it('decodes UTF-8 and keeps a leading byte-order mark for the reader to refuse', () => {
-    expect(decodeUtf8(new TextEncoder().encode('["é😀"]'))).toBe('["é😀"]')
-    const withBom = decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0x5d]))
+describe('parseStrictJsonInSlices', () => {
+  // A backup-shaped file long enough for many slices, a nested one, and two that fail late.
+  const notes = JSON.stringify(
+    Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      title: `t${i}`,
+      description: '',
+      date: null,
+    })),
+  )
+  const cases: [string, string][] = [
+    ['a long backup', notes],
+    ['nested containers across slices', `[${'[1,2,{"a":[3,4]}],'.repeat(2000)}[]]`],
+    ['a fault near the end', `${notes.slice(0, -2)},]`],
+    ['a lone value after the document', `${notes} 1`],
+  ]
+
+  it.each(cases)('%s: the same outcome as parseStrictJson, with turns between', async (_, text) => {
+    let pauses = 0
+    // A slice is always due: the most turns there can be.
+    const sliced = parseStrictJsonInSlices(text, {
+      due: () => true,
+      pause: () => {
+        pauses++
+        return Promise.resolve()
+      },
+    })
+    const whole = readText(text)
+    if (whole.accepted) await expect(sliced).resolves.toEqual(whole.value)
+    else await expect(sliced).rejects.toEqual(whole.error)
+    expect(pauses).toBeGreaterThan(3)
+  })
+})
+
+function readText(text: string): Outcome {
+  try {
+    return { accepted: true, value: parseStrictJson(text) }
+  } catch (error) {
+    return { accepted: false, error }
+  }
+}
+
+describe('decodeUtf8InSlices', () => {
+  const decode = (bytes: Uint8Array) => decodeUtf8InSlices(bytes, ALWAYS_DUE)
+
+  it('decodes UTF-8 and keeps a leading byte-order mark for the reader to refuse', async () => {
+    expect(await decode(new TextEncoder().encode('["é😀"]'))).toBe('["é😀"]')
+    const withBom = await decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0x5d]))
     expect(withBom).toBe('\ufeff[]')
     expect(() => parseStrictJson(withBom)).toThrow(SyntaxError)
   })
 
+  it('puts together characters cut between two pieces of a long file', async () => {
+    // Pieces are 512 KiB: every cut of a two-, three- and four-byte character comes up.
+    const text = `["${'aé€😀'.repeat(300_000)}"]`
+    expect(await decode(new TextEncoder().encode(text))).toBe(text)
+  })
+
   it.each([[[0xc3]], [[0xff, 0x5b, 0x5d]], [[0xed, 0xa0, 0x80]], [[0xc0, 0xaf]]])(
     'fails on %j with the import message',
-    (bytes) => {
-      expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow(
+    async (bytes) => {
+      await expect(decode(new Uint8Array(bytes))).rejects.toThrow(
         new Error("Failed to decode data using encoding 'utf-8'"),
       )
     },

@@ -3,6 +3,12 @@
 // exact integer. This reader keeps that distinction (integer tokens become bigints), accepts
 // nothing outside the JSON grammar, and never recurses, so no nesting can overflow the stack.
 
+/** A long job's turns (`PageSlices` on the page): pause when `due()`. */
+export interface Slices {
+  due(): boolean
+  pause(): Promise<void>
+}
+
 export type JsonObject = { [key: string]: JsonValue }
 export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | JsonObject
 
@@ -22,14 +28,26 @@ export class JsonSyntaxError extends SyntaxError {
 
 // ignoreBOM keeps a leading byte-order mark in the text, so that the reader refuses it instead of
 // the decoder silently dropping it.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+const UTF8 = { fatal: true, ignoreBOM: true } as const
 
-export function decodeUtf8(bytes: Uint8Array): string {
+// A long file is decoded this many bytes at a time; a character cut between two pieces is put
+// together by the decoder.
+const DECODE_PIECE_BYTES = 1 << 19
+
+/** The text of strict UTF-8 `bytes`, pausing whenever `slices` says the page is due a turn. */
+export async function decodeUtf8InSlices(bytes: Uint8Array, slices: Slices): Promise<string> {
+  const decoder = new TextDecoder('utf-8', UTF8)
+  const pieces: string[] = []
   try {
-    return utf8Decoder.decode(bytes)
+    for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
+      pieces.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE_BYTES), { stream: true }))
+      if (slices.due()) await slices.pause()
+    }
+    pieces.push(decoder.decode())
   } catch (cause) {
     throw new Error("Failed to decode data using encoding 'utf-8'", { cause })
   }
+  return pieces.join('')
 }
 
 const QUOTE = 0x22
@@ -240,8 +258,13 @@ class Reader {
     return key
   }
 
-  readDocument(): JsonValue {
+  /**
+   * Reads the whole text as one JSON document, which is the generator's return value. It stops
+   * after every `slice` values that a comma follows, so that a caller can let the page run.
+   */
+  *readDocument(slice: number): Generator<void, JsonValue, void> {
     const text = this.text
+    let left = slice
     // The container being filled and, for an object, the name of the member being read; the
     // enclosing containers and their member names wait on the two stacks, innermost last.
     const containers: (JsonValue[] | JsonObject)[] = []
@@ -324,6 +347,10 @@ class Reader {
 
       // After a comma: the next element, or the next member's name.
       this.pos++
+      if (--left === 0) {
+        left = slice
+        yield
+      }
       this.skipWhitespace()
       if (!Array.isArray(top)) topKey = this.readKey()
     }
@@ -331,5 +358,22 @@ class Reader {
 }
 
 export function parseStrictJson(text: string): JsonValue {
-  return new Reader(text).readDocument()
+  const steps = new Reader(text).readDocument(Infinity)
+  for (;;) {
+    const step = steps.next()
+    if (step.done) return step.value
+  }
+}
+
+// The time is looked at every so many values.
+const VALUES_PER_LOOK = 512
+
+/** `parseStrictJson`, pausing whenever `slices` says the page is due a turn. */
+export async function parseStrictJsonInSlices(text: string, slices: Slices): Promise<JsonValue> {
+  const steps = new Reader(text).readDocument(VALUES_PER_LOOK)
+  for (;;) {
+    const step = steps.next()
+    if (step.done) return step.value
+    if (slices.due()) await slices.pause()
+  }
 }

@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import { checkStorageSupport } from './storage_support'
@@ -14,21 +13,23 @@ import {
   type WorkerRequest,
   type WorkerResult,
 } from './worker_protocol'
+import { initSqlite } from './sqlite_library'
 
 // The one thread that touches the database file. It serves one tab: the pool of access
 // handles behind "opfs-sahpool" can only be held by one context at a time, so a Web Lock
 // decides which tab that is and the others get a clear error instead of a hang.
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+type Sqlite3 = Awaited<ReturnType<typeof initSqlite>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
 type Stmt = ReturnType<Db['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 const LOCK_NAME = 'quillo-notes-database'
 
-// The wasm is fetched and compiled from the moment the worker starts, while the page and the
-// notes lock are still on their way; a failure shows when the open awaits it.
-let loading: Promise<Sqlite3> | null = sqlite3InitModule()
+// The wasm has been on its way since the worker started (sqlite.worker.ts); the library is set
+// going on it at once, while the page and the notes lock are still coming. A failure shows when
+// the open awaits it.
+let loading: Promise<Sqlite3> | null = initSqlite()
 loading.catch(() => undefined)
 let sqlite3: Sqlite3 | null = null
 let pool: Pool | null = null
@@ -148,7 +149,7 @@ async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
 }
 
 function loadSqlite(): Promise<Sqlite3> {
-  return (loading ??= sqlite3InitModule())
+  return (loading ??= initSqlite())
 }
 
 /**

@@ -66,7 +66,7 @@ function takePageWorker(): Worker | undefined {
 class WorkerClient {
   private readonly worker =
     takePageWorker() ??
-    new Worker(new URL('./wasm.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
   private readonly pending = new Map<number, Pending>()
   // Requests sent whose reply has not come back, including any nobody waits for any more.
   private unanswered = 0
