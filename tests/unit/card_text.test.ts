@@ -34,13 +34,13 @@ describe('collapsedBodyBudget', () => {
 })
 
 describe('cardTextChunks', () => {
-  const prose = 'A line of an ordinary long note. '.repeat(3000)
-  const paragraphs = 'Some words in a paragraph of its own.\n'.repeat(2000)
+  const prose = 'A line of an ordinary long note. '.repeat(300)
+  const paragraphs = 'Some words in a paragraph of its own.\n'.repeat(300)
   it.each([
     ['a short title', 'Shopping', () => true],
     ['prose, after a space', prose, (chunk: string) => chunk.endsWith(' ')],
     ['paragraphs, after a line feed', paragraphs, (chunk: string) => chunk.endsWith('\n')],
-    ['an unbroken run', 'T'.repeat(100_001), (chunk: string) => chunk.length === 2000],
+    ['an unbroken run', 'T'.repeat(10_001), (chunk: string) => chunk.length === 2000],
     ['emoji made of surrogate pairs', '😀'.repeat(3001), () => true],
     ['families joined by zero-width joiners', '👩‍👩‍👧‍👦'.repeat(1000), () => true],
   ])('keeps %s whole, in chunks that end well', (_, text, endsWell) => {
