@@ -96,7 +96,9 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
     <div className="note-screen">
       <AppBar leading={<BackButton onClick={back} />} title={isNew ? 'Add a note' : 'Edit note'} />
       <main className="note-screen__body">
+        <div className="note-screen__gap note-screen__gap--top" />
         <p className="note-screen__header">What&apos;s in your mind?</p>
+        <div className="note-screen__gap note-screen__gap--header note-screen__gap--field" />
         <OutlinedField id={titleId} label="Title">
           <input
             ref={_titleController}
@@ -112,6 +114,7 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
             }}
           />
         </OutlinedField>
+        <div className="note-screen__gap note-screen__gap--field" />
         <OutlinedField id={descriptionId} label="Note" multiline>
           <textarea
             ref={_descriptionController}
@@ -143,6 +146,7 @@ export function NoteScreen({ note, onClose }: NoteScreenProps) {
         >
           {isNew ? 'Add' : 'Edit'}
         </button>
+        <div className="note-screen__gap" />
       </main>
     </div>
   )
