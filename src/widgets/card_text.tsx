@@ -30,6 +30,8 @@ const COLLAPSED_LINES = 5
 const NARROWEST_GLYPH_EM = 0.2
 // What an ordinary character of prose takes, on average, for the room a skipped chunk holds.
 const AVERAGE_GLYPH_EM = 0.5
+// A line of text, as tall as most fonts draw it at their usual spacing.
+const LINE_HEIGHT_EM = 1.2
 // The card's padding on either side (note_card.css).
 const CARD_PADDING_PX = 32
 // Laid out in pieces of about this many code units, cut between characters as a reader sees them.
@@ -115,31 +117,35 @@ export function cardTextPieces(text: string, budget: number): string[] {
 }
 
 /**
- * The whole of `text` in chunks of at most CHUNK_LENGTH code units (more only where one
- * character is longer). A chunk ends after the last line feed near its end, else after the last
- * space, else between two characters.
+ * Where the chunk of `text` that begins at `start` ends: at most CHUNK_LENGTH code units on,
+ * after the last line feed near there, else after the last space, else between two characters
+ * (`boundary`, from characterBoundaries(text)).
  */
+function chunkEnd(text: string, start: number, boundary: (at: number) => number): number {
+  const limit = start + CHUNK_LENGTH
+  if (limit >= text.length) return text.length
+  const from = limit - CHUNK_BREAK_SEARCH
+  const near = text.slice(from, limit)
+  const lineFeed = near.lastIndexOf('\n')
+  if (lineFeed !== -1) return from + lineFeed + 1
+  const space = near.lastIndexOf(' ')
+  if (space !== -1) return from + space + 1
+  const end = boundary(limit)
+  // One character longer than a whole chunk (a letter under thousands of accents) is split:
+  // it is drawn in two, and the text itself stays whole.
+  return end > start ? end : limit
+}
+
+/** The whole of `text` in the chunks that a card lays it out in. */
 export function cardTextChunks(text: string): string[] {
-  if (text.length <= CHUNK_LENGTH) return [text]
   const boundary = characterBoundaries(text)
   const chunks: string[] = []
   let start = 0
-  while (text.length - start > CHUNK_LENGTH) {
-    const limit = start + CHUNK_LENGTH
-    const window = text.slice(limit - CHUNK_BREAK_SEARCH, limit)
-    const lineFeed = window.lastIndexOf('\n')
-    const space = window.lastIndexOf(' ')
-    let end: number
-    if (lineFeed !== -1) end = limit - CHUNK_BREAK_SEARCH + lineFeed + 1
-    else if (space !== -1) end = limit - CHUNK_BREAK_SEARCH + space + 1
-    else end = boundary(limit)
-    // One character longer than a whole chunk (a letter under thousands of accents) is split:
-    // it is drawn in two, and the text itself stays whole.
-    if (end <= start) end = limit
+  do {
+    const end = chunkEnd(text, start, boundary)
     chunks.push(text.slice(start, end))
     start = end
-  }
-  chunks.push(text.slice(start))
+  } while (start < text.length)
   return chunks
 }
 
@@ -190,55 +196,70 @@ export function CardText({ text, form }: { text: string; form: CardTextForm }) {
 
 /**
  * A long text in chunks. The first screen of them comes at once; the rest follow while the
- * browser is idle, a batch at a time, in a space that holds their expected room meanwhile.
+ * browser is idle, a batch at a time, in a space that holds their expected room meanwhile. Only
+ * the chunks that are drawn are cut out of the text, so opening a long body costs one screen.
  */
 function ChunkedText({ text, form }: { text: string; form: CardTextForm }) {
   const viewport = currentViewport()
-  const chunks = useMemo(() => cardTextChunks(text), [text])
+  const boundary = useMemo(() => characterBoundaries(text), [text])
   const perLine = Math.max(
     1,
     Math.floor(
       (viewport.width - CARD_PADDING_PX) / (FONT_EM[form] * viewport.fontSize * AVERAGE_GLYPH_EM),
     ),
   )
-  const lines = useMemo(
-    () => chunks.map((chunk) => estimatedLines(chunk, perLine)),
-    [chunks, perLine],
-  )
-  const [shown, setShown] = useState(() => {
-    const screenLines = viewport.height / (FONT_EM[form] * viewport.fontSize)
-    let count = 0
-    for (let seen = 0; count < chunks.length && seen < screenLines; count++) {
-      seen += lines[count] ?? 0
+  // Where each chunk drawn so far ends.
+  const [ends, setEnds] = useState(() => {
+    const screenLines = viewport.height / (FONT_EM[form] * viewport.fontSize * LINE_HEIGHT_EM)
+    const first: number[] = []
+    let start = 0
+    for (let seen = 0; start < text.length && seen < screenLines;) {
+      const end = chunkEnd(text, start, boundary)
+      seen += estimatedLines(text.slice(start, end), perLine)
+      first.push(end)
+      start = end
     }
-    return count
+    return first
   })
+  const drawnTo = ends.at(-1) ?? 0
 
   useEffect(() => {
-    if (shown >= chunks.length) return
+    if (drawnTo >= text.length) return
     const idle = requestIdleCallback(() => {
-      setShown((count) => Math.min(chunks.length, count + IDLE_BATCH))
+      setEnds((drawn) => {
+        const more = [...drawn]
+        let start = more.at(-1) ?? 0
+        for (let count = 0; count < IDLE_BATCH && start < text.length; count++) {
+          start = chunkEnd(text, start, boundary)
+          more.push(start)
+        }
+        return more
+      })
     })
     return () => {
       cancelIdleCallback(idle)
     }
-  }, [shown, chunks.length])
+  }, [drawnTo, text, boundary])
 
-  let restLines = 0
-  for (let index = shown; index < lines.length; index++) restLines += lines[index] ?? 0
+  const restLines = drawnTo < text.length ? estimatedLines(text.slice(drawnTo), perLine) : 0
   return (
     <>
-      {chunks.slice(0, shown).map((chunk, index) => (
-        // A chunk is known by its place: the chunks of one text always come in the same order.
-        <span
-          key={index}
-          className="card-text__chunk"
-          // Until it has been drawn once, a skipped chunk holds the room its lines should take.
-          style={{ containIntrinsicBlockSize: `auto ${linesLength(lines[index] ?? 1)}` }}
-        >
-          <Pieces text={chunk} />
-        </span>
-      ))}
+      {ends.map((end, index) => {
+        const chunk = text.slice(ends[index - 1] ?? 0, end)
+        return (
+          // A chunk is known by its place: the chunks of one text always come in the same order.
+          <span
+            key={index}
+            className="card-text__chunk"
+            // Until it has been drawn once, a skipped chunk holds the room its lines should take.
+            style={{
+              containIntrinsicBlockSize: `auto ${linesLength(estimatedLines(chunk, perLine))}`,
+            }}
+          >
+            <Pieces text={chunk} />
+          </span>
+        )
+      })}
       {restLines > 0 && (
         <span className="card-text__rest" style={{ blockSize: linesLength(restLines) }} />
       )}
