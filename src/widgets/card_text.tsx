@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react'
+import { memo, useEffect, useMemo, useState } from 'react'
 
 // How a card lays out a note's text. The title, and the body once opened, are shown whole at
 // any length; only the closed body is cut, to five lines. The closed body is not drawn at all
@@ -183,8 +183,17 @@ function Pieces({ text }: { text: string }) {
   return pieces.map((piece, index) => <span key={index}>{piece}</span>)
 }
 
-/** A note's title or body as a card shows it. */
-export function CardText({ text, form }: { text: string; form: CardTextForm }) {
+/**
+ * A note's title or body as a card shows it. Drawn again only when the text or its form
+ * changes, not on every move of a swipe.
+ */
+export const CardText = memo(function CardText({
+  text,
+  form,
+}: {
+  text: string
+  form: CardTextForm
+}) {
   if (form === 'collapsed body') {
     const pieces = cardTextPieces(text, collapsedBodyBudget(currentViewport()))
     if (pieces.length === 1) return pieces[0]
@@ -192,7 +201,7 @@ export function CardText({ text, form }: { text: string; form: CardTextForm }) {
   }
   if (text.length <= CHUNK_LENGTH) return <Pieces text={text} />
   return <ChunkedText key={text} text={text} form={form} />
-}
+})
 
 /**
  * A long text in chunks. The first screen of them comes at once; the rest follow while the
