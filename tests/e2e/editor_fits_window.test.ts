@@ -8,8 +8,17 @@ import { resizeWindow } from './window_size'
 // small phone. The field being typed in, the Note field and the Add button stay on screen and
 // take taps; the heading and the gaps give way first, then the Note field's lines.
 
+// Each window as the editor opens in it, then, once the person is in a field, the window it
+// turns into (a rotation) and the height the keyboard leaves.
 const WINDOWS = [
-  { name: '915×412 on its side', width: 915, height: 412, keyboardUp: 185, textSize: 100 },
+  {
+    name: '412×915 turned on its side',
+    width: 412,
+    height: 915,
+    turnedTo: { width: 915, height: 412 },
+    keyboardUp: 185,
+    textSize: 100,
+  },
   { name: '360×640 at 200 % text', width: 360, height: 640, keyboardUp: 384, textSize: 200 },
   { name: '412×915 at 200 % text', width: 412, height: 915, keyboardUp: 540, textSize: 200 },
 ]
@@ -36,7 +45,9 @@ for (const window of WINDOWS) {
       const editor = await notes.tapAdd()
       const field = typingIn === 'Title' ? editor.titleField : editor.noteField
       await field.tap()
-      await resizeWindow(page, window.width, window.keyboardUp)
+      const { width } = window.turnedTo ?? window
+      if (window.turnedTo) await resizeWindow(page, width, window.turnedTo.height)
+      await resizeWindow(page, width, window.keyboardUp)
 
       await expect(field).toBeFocused()
       for (const control of [field, editor.noteField, editor.saveButton]) {
