@@ -9,6 +9,8 @@ interface Window {
     waitingPainted: number
     waiting: boolean
   }
+  /** Redraw → painted list times, from the search field's focus or blur (card_layout.bench.mjs). */
+  quilloRedraws: { startedAt: number | null; times: number[] }
   /** Frame-to-frame times while the list scrolls. */
   quilloFrames: { deltas: number[]; running: boolean }
 }

@@ -102,7 +102,9 @@ export function NoteScreen({ note, draft, onClose }: NoteScreenProps) {
     <div className="note-screen">
       <AppBar leading={<BackButton onClick={back} />} title={isNew ? 'Add a note' : 'Edit note'} />
       <main className="note-screen__body">
+        <div className="note-screen__gap note-screen__gap--top" />
         <p className="note-screen__header">What&apos;s in your mind?</p>
+        <div className="note-screen__gap note-screen__gap--header note-screen__gap--field" />
         <OutlinedField id={titleId} label="Title">
           <input
             ref={_titleController}
@@ -118,6 +120,7 @@ export function NoteScreen({ note, draft, onClose }: NoteScreenProps) {
             }}
           />
         </OutlinedField>
+        <div className="note-screen__gap note-screen__gap--field" />
         <OutlinedField id={descriptionId} label="Note" multiline>
           <textarea
             ref={_descriptionController}
@@ -149,6 +152,7 @@ export function NoteScreen({ note, draft, onClose }: NoteScreenProps) {
         >
           {isNew ? 'Add' : 'Edit'}
         </button>
+        <div className="note-screen__gap" />
       </main>
     </div>
   )

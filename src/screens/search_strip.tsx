@@ -1,5 +1,6 @@
 import { useRef, type MouseEvent, type RefObject } from 'react'
 import { ClearIcon, MagnifierIcon } from '../widgets/inline_icons'
+import { useKeyboardHidden } from '../widgets/use_keyboard_hidden'
 
 interface SearchStripProps {
   text: string
@@ -9,7 +10,10 @@ interface SearchStripProps {
   onTextChange: (text: string) => void
   onFocusChange: (focused: boolean) => void
   onClear: () => void
-  /** A tap on the strip outside the field: the screen takes the focus away from it. */
+  /**
+   * A tap on the strip outside the field, the search key, Escape, or the system hiding the
+   * keyboard: the screen takes the focus away from the field. Should be stable.
+   */
   onLetGo: () => void
 }
 
@@ -27,6 +31,7 @@ export function SearchStrip({
   onLetGo,
 }: SearchStripProps) {
   const label = useRef<HTMLLabelElement>(null)
+  useKeyboardHidden(onLetGo, focused)
 
   // The strip and its margins are not the field: a tap there lets go of the field.
   const onStripClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -47,9 +52,11 @@ export function SearchStrip({
             aria-label="Search"
             autoComplete="off"
             enterKeyHint="search"
-            // The search key is done with the search: the keyboard closes, the list undims.
+            // The search key is done with the search, and Escape leaves it: the keyboard
+            // closes, the list undims, the text stays.
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) onLetGo()
+              if (event.nativeEvent.isComposing) return
+              if (event.key === 'Enter' || event.key === 'Escape') onLetGo()
             }}
             onChange={(event) => onTextChange(event.currentTarget.value)}
             onFocus={() => onFocusChange(true)}

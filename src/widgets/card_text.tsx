@@ -1,32 +1,47 @@
-// How much of a note's text a card lays out. A card only ever shows as much of a title or a body
-// as its lines can hold, so the budget is the most characters those lines could hold on this
-// window: the narrowest glyph a real font draws across the window's width, times the lines. The
-// full text stays in the note (the editor, search, sort and the backup read that); only the
-// card's copy is cut, with an ellipsis.
-//
-// Within the budget the text is laid out in pieces of a few hundred characters. Where a font
-// kerns every pair of a long unbroken run (a title of 100,000 "T"), the browser reshapes the
-// rest of the run for every line it breaks; separate pieces keep that work to one piece.
+import { memo, useEffect, useMemo, useState } from 'react'
 
-/** How a text appears in the card; the sizes and line counts follow note_widget.css. */
+// How a card lays out a note's text. The title, and the body once opened, are shown whole at
+// any length; only the closed body is cut, to five lines. The closed body is not drawn at all
+// (note_card.css), so its budget is the most characters five lines could hold on this window:
+// the narrowest glyph a real font draws across the window's width, times the lines.
+//
+// A long text is laid out in chunks of a few thousand characters that the browser skips while
+// they are off screen (`content-visibility: auto`), holding the room they are expected to take,
+// so that opening a body of a megabyte costs about as much as a screen of it. Chunks end after a
+// line feed or a space where one is near, so that a chunk's last line is one that ends anyway.
+//
+// Inside a chunk, or a closed body, the text comes in pieces of a few hundred characters. Where
+// a font kerns every pair of a long unbroken run (a title of 100,000 "T"), the browser reshapes
+// the rest of the run for every line it breaks; separate pieces keep that work to one piece.
+
+/** How a text appears in the card; the sizes follow note_card.css. */
 export type CardTextForm = 'title' | 'collapsed body' | 'expanded body'
 
-const FORMS: Readonly<Record<CardTextForm, { em: number; lines: number | 'screen' }>> = {
-  // Wraps without a line limit: never more than fills the screen.
-  title: { em: 1.125, lines: 'screen' },
-  // Clamped to five lines.
-  'collapsed body': { em: 1, lines: 5 },
-  // Its natural height: like the title, at most what fills the screen.
-  'expanded body': { em: 1, lines: 'screen' },
+const FONT_EM: Readonly<Record<CardTextForm, number>> = {
+  title: 1.125,
+  'collapsed body': 1,
+  'expanded body': 1,
 }
 
+// The closed body's lines.
+const COLLAPSED_LINES = 5
 // The narrowest glyphs of text fonts (i, l, a full stop) are about a quarter of an em wide; a
 // fifth leaves room for any real font.
 const NARROWEST_GLYPH_EM = 0.2
-// A line is never shorter than its font size.
-const MIN_LINE_HEIGHT_EM = 1
+// What an ordinary character of prose takes, on average, for the room a skipped chunk holds.
+const AVERAGE_GLYPH_EM = 0.5
+// A line of text, as tall as most fonts draw it at their usual spacing.
+const LINE_HEIGHT_EM = 1.2
+// The card's padding on either side (note_card.css).
+const CARD_PADDING_PX = 32
 // Laid out in pieces of about this many code units, cut between characters as a reader sees them.
 const PIECE_LENGTH = 200
+// A chunk holds at most this many code units: about a screen of prose on a phone.
+const CHUNK_LENGTH = 2000
+// How many more chunks come in each idle moment after the first screen of them.
+const IDLE_BATCH = 40
+// How far back from its end a chunk looks for a line feed or a space to end after.
+const CHUNK_BREAK_SEARCH = 400
 // How far past the budget the cut looks, so that it lands between two whole characters.
 const LOOKAHEAD = 64
 
@@ -57,14 +72,24 @@ function currentViewport(): CardViewport {
   }
 }
 
-/** The most characters of `form` that the card's lines could show on `viewport`. */
-export function cardTextBudget(form: CardTextForm, viewport: CardViewport): number {
-  const { em, lines } = FORMS[form]
-  const fontPx = em * viewport.fontSize
-  const perLine = Math.ceil(viewport.width / (fontPx * NARROWEST_GLYPH_EM))
-  const lineCount =
-    lines === 'screen' ? Math.ceil(viewport.height / (fontPx * MIN_LINE_HEIGHT_EM)) : lines
-  return perLine * lineCount
+/** The most characters that the closed body's five lines could show on `viewport`. */
+export function collapsedBodyBudget(viewport: CardViewport): number {
+  const fontPx = FONT_EM['collapsed body'] * viewport.fontSize
+  return Math.ceil(viewport.width / (fontPx * NARROWEST_GLYPH_EM)) * COLLAPSED_LINES
+}
+
+/** Finds the last boundary between two characters of `text` at or before a position. */
+function characterBoundaries(text: string): (at: number) => number {
+  // Segmented only once a cut needs it.
+  let segments: Intl.Segments | null = null
+  return (at) => {
+    if (at >= text.length) return text.length
+    if (at > 0 && isPlainAscii(text.charCodeAt(at - 1)) && isPlainAscii(text.charCodeAt(at))) {
+      return at
+    }
+    segments ??= graphemes.segment(text)
+    return segments.containing(at)?.index ?? at
+  }
 }
 
 /**
@@ -76,17 +101,7 @@ export function cardTextPieces(text: string, budget: number): string[] {
   if (text.length <= PIECE_LENGTH && text.length <= budget) return [text]
   const cut = text.length > budget
   const head = cut ? text.slice(0, budget + LOOKAHEAD) : text
-  // Segmented only once a cut needs it.
-  let segments: Intl.Segments | null = null
-  // The last boundary between two characters at or before `at`.
-  const boundary = (at: number) => {
-    if (at >= head.length) return head.length
-    if (at > 0 && isPlainAscii(head.charCodeAt(at - 1)) && isPlainAscii(head.charCodeAt(at))) {
-      return at
-    }
-    segments ??= graphemes.segment(head)
-    return segments.containing(at)?.index ?? at
-  }
+  const boundary = characterBoundaries(head)
   const end = cut ? boundary(budget) : text.length
   const pieces: string[] = []
   let start = 0
@@ -101,10 +116,166 @@ export function cardTextPieces(text: string, budget: number): string[] {
   return pieces
 }
 
-/** A note's title or body as a card shows it. */
-export function CardText({ text, form }: { text: string; form: CardTextForm }) {
-  const pieces = cardTextPieces(text, cardTextBudget(form, currentViewport()))
+/**
+ * Where the chunk of `text` that begins at `start` ends: at most CHUNK_LENGTH code units on,
+ * after the last line feed near there, else after the last space, else between two characters
+ * (`boundary`, from characterBoundaries(text)).
+ */
+function chunkEnd(text: string, start: number, boundary: (at: number) => number): number {
+  const limit = start + CHUNK_LENGTH
+  if (limit >= text.length) return text.length
+  const from = limit - CHUNK_BREAK_SEARCH
+  const near = text.slice(from, limit)
+  const lineFeed = near.lastIndexOf('\n')
+  if (lineFeed !== -1) return from + lineFeed + 1
+  const space = near.lastIndexOf(' ')
+  if (space !== -1) return from + space + 1
+  const end = boundary(limit)
+  // One character longer than a whole chunk (a letter under thousands of accents) is split:
+  // it is drawn in two, and the text itself stays whole.
+  return end > start ? end : limit
+}
+
+/** The whole of `text` in the chunks that a card lays it out in. */
+export function cardTextChunks(text: string): string[] {
+  const boundary = characterBoundaries(text)
+  const chunks: string[] = []
+  let start = 0
+  do {
+    const end = chunkEnd(text, start, boundary)
+    chunks.push(text.slice(start, end))
+    start = end
+  } while (start < text.length)
+  return chunks
+}
+
+/** About how many lines `chunk` takes, `perLine` characters to a line. */
+function estimatedLines(chunk: string, perLine: number): number {
+  let lines = 0
+  let start = 0
+  for (;;) {
+    const end = chunk.indexOf('\n', start)
+    const length = (end === -1 ? chunk.length : end) - start
+    lines += Math.max(1, Math.ceil(length / perLine))
+    // A line feed that ends the chunk starts no line of its own.
+    if (end === -1 || end === chunk.length - 1) return lines
+    start = end + 1
+  }
+}
+
+/** Whether `text` holds a run of PIECE_LENGTH code units with no space, tab or line feed. */
+function hasUnbrokenRun(text: string): boolean {
+  let runStart = 0
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at)
+    if (code === 0x20 || code === 0x0a || code === 0x09) runStart = at + 1
+    else if (at - runStart >= PIECE_LENGTH) return true
+  }
+  return false
+}
+
+function Pieces({ text }: { text: string }) {
+  // Prose breaks its lines at its spaces, each word shaped once: it needs no pieces.
+  if (!hasUnbrokenRun(text)) return text
+  const pieces = cardTextPieces(text, text.length)
   if (pieces.length === 1) return pieces[0]
   // A piece is known by its place: the pieces of one text always come in the same order.
   return pieces.map((piece, index) => <span key={index}>{piece}</span>)
+}
+
+/**
+ * A note's title or body as a card shows it. Drawn again only when the text or its form
+ * changes, not on every move of a swipe.
+ */
+export const CardText = memo(function CardText({
+  text,
+  form,
+}: {
+  text: string
+  form: CardTextForm
+}) {
+  if (form === 'collapsed body') {
+    const pieces = cardTextPieces(text, collapsedBodyBudget(currentViewport()))
+    if (pieces.length === 1) return pieces[0]
+    return pieces.map((piece, index) => <span key={index}>{piece}</span>)
+  }
+  if (text.length <= CHUNK_LENGTH) return <Pieces text={text} />
+  return <ChunkedText key={text} text={text} form={form} />
+})
+
+/**
+ * A long text in chunks. The first screen of them comes at once; the rest follow while the
+ * browser is idle, a batch at a time, in a space that holds their expected room meanwhile. Only
+ * the chunks that are drawn are cut out of the text, so opening a long body costs one screen.
+ */
+function ChunkedText({ text, form }: { text: string; form: CardTextForm }) {
+  const viewport = currentViewport()
+  const boundary = useMemo(() => characterBoundaries(text), [text])
+  const perLine = Math.max(
+    1,
+    Math.floor(
+      (viewport.width - CARD_PADDING_PX) / (FONT_EM[form] * viewport.fontSize * AVERAGE_GLYPH_EM),
+    ),
+  )
+  // Where each chunk drawn so far ends.
+  const [ends, setEnds] = useState(() => {
+    const screenLines = viewport.height / (FONT_EM[form] * viewport.fontSize * LINE_HEIGHT_EM)
+    const first: number[] = []
+    let start = 0
+    for (let seen = 0; start < text.length && seen < screenLines;) {
+      const end = chunkEnd(text, start, boundary)
+      seen += estimatedLines(text.slice(start, end), perLine)
+      first.push(end)
+      start = end
+    }
+    return first
+  })
+  const drawnTo = ends.at(-1) ?? 0
+
+  useEffect(() => {
+    if (drawnTo >= text.length) return
+    const idle = requestIdleCallback(() => {
+      setEnds((drawn) => {
+        const more = [...drawn]
+        let start = more.at(-1) ?? 0
+        for (let count = 0; count < IDLE_BATCH && start < text.length; count++) {
+          start = chunkEnd(text, start, boundary)
+          more.push(start)
+        }
+        return more
+      })
+    })
+    return () => {
+      cancelIdleCallback(idle)
+    }
+  }, [drawnTo, text, boundary])
+
+  const restLines = drawnTo < text.length ? estimatedLines(text.slice(drawnTo), perLine) : 0
+  return (
+    <>
+      {ends.map((end, index) => {
+        const chunk = text.slice(ends[index - 1] ?? 0, end)
+        return (
+          // A chunk is known by its place: the chunks of one text always come in the same order.
+          <span
+            key={index}
+            className="card-text__chunk"
+            // Until it has been drawn once, a skipped chunk holds the room its lines should take.
+            style={{
+              containIntrinsicBlockSize: `auto ${linesLength(estimatedLines(chunk, perLine))}`,
+            }}
+          >
+            <Pieces text={chunk} />
+          </span>
+        )
+      })}
+      {restLines > 0 && (
+        <span className="card-text__rest" style={{ blockSize: linesLength(restLines) }} />
+      )}
+    </>
+  )
+}
+
+function linesLength(lines: number): string {
+  return `calc(${String(lines)} * 1lh)`
 }

@@ -76,6 +76,11 @@ interface Gesture {
   timer: number
 }
 
+// The card that a finger or the mouse is working, from its press until its gesture ends (a
+// swipe that goes out, until the flow it leads to has begun). One gesture at a time in the whole
+// list: a second finger on another card starts nothing, so two flows never open at once.
+let busyCard: object | null = null
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms))
 }
@@ -108,13 +113,19 @@ export function useCardGestures({
   // After a long press the finger is still down on the card while the sheet opens; its lift must
   // not reach the sheet as a tap.
   const liftAfterLongPressRef = useRef(false)
+  // This card, as the one that may be busy.
+  const [self] = useState(() => ({}))
+  const release = () => {
+    if (busyCard === self) busyCard = null
+  }
 
   useEffect(
     () => () => {
       const gesture = gestureRef.current
       if (gesture) window.clearTimeout(gesture.timer)
+      if (busyCard === self) busyCard = null
     },
-    [],
+    [self],
   )
 
   const longPressAtRest = () => {
@@ -137,19 +148,25 @@ export function useCardGestures({
       setSwipe({ phase: 'close' })
       await wait(CLOSE_UP_MS)
       if (!isShown()) return
-      await onSwiped(side)
+      const edited = onSwiped(side)
+      release()
+      await edited
       if (isShown()) setSwipe(REST)
       return
     }
     // A delete swipe never completes: the card returns, and a deleted note leaves the list when
     // its owner redraws.
-    await onSwiped(side)
+    const asked = onSwiped(side)
+    release()
+    await asked
     await slideBack(side)
   }
 
-  const endGesture = (gesture: Gesture) => {
+  /** Ends the gesture; a swipe that goes out keeps the card busy until its flow begins. */
+  const endGesture = (gesture: Gesture, { goesOut = false } = {}) => {
     window.clearTimeout(gesture.timer)
     if (gestureRef.current === gesture) gestureRef.current = null
+    if (!goesOut) release()
   }
 
   const longPress = (gesture: Gesture) => {
@@ -166,6 +183,8 @@ export function useCardGestures({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (gestureRef.current !== null || swipe.phase !== 'rest') return
     if (event.pointerType === 'mouse' && event.button !== 0) return
+    if (busyCard !== null) return
+    busyCard = self
     swallowClickRef.current = false
     liftAfterLongPressRef.current = false
     const { clientX: x, clientY: y } = event
@@ -215,14 +234,22 @@ export function useCardGestures({
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const gesture = gestureRef.current
     if (gesture?.pointerId !== event.pointerId) return
-    endGesture(gesture)
+    const side =
+      gesture.mode === 'drag'
+        ? releasedTo(
+            event.clientX - gesture.originX,
+            gesture.width,
+            gesture.samples,
+            event.timeStamp,
+          )
+        : null
+    endGesture(gesture, { goesOut: side !== null })
     if (gesture.mode === 'pending') {
       gesture.ripple?.release()
       return
     }
     if (gesture.mode !== 'drag') return
     const offset = event.clientX - gesture.originX
-    const side = releasedTo(offset, gesture.width, gesture.samples, event.timeStamp)
     if (side === null) {
       const shown = sideOf(offset)
       if (shown === null) setSwipe(REST)

@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
-import { cardTextBudget, cardTextPieces } from '../../src/widgets/card_text'
+import { collapsedBodyBudget, cardTextPieces } from '../../src/widgets/card_text'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 import { watchSnackBars } from './pages/snack_bar'
@@ -466,7 +466,7 @@ test('hostile text goes through save, list, search, export and import verbatim',
     (a.title ?? '') < (b.title ?? '') ? -1 : 1
   // A closed card holds only the start of a body longer than its five lines; the export below
   // has every character.
-  const closedBody = cardTextBudget('collapsed body', { width: 412, height: 915, fontSize: 16 })
+  const closedBody = collapsedBodyBudget({ width: 412, height: 915, fontSize: 16 })
   const listed = expected.map(({ title, description }) => ({
     title,
     description: cardTextPieces(description, closedBody).join(''),

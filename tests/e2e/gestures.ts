@@ -71,6 +71,38 @@ export class Finger {
   }
 }
 
+/**
+ * Two fingers that go down one after the other, at `a.from` and then `b.from`, drag together to
+ * `a.to` and `b.to`, hold still and lift together.
+ */
+export async function twoFingerSwipe(
+  page: Page,
+  a: { from: Point; to: Point },
+  b: { from: Point; to: Point },
+  { steps = 10, stepMs = 16, holdMs = 150 } = {},
+): Promise<void> {
+  const cdp = await session(page)
+  const at = (path: { from: Point; to: Point }, id: number, step: number) => ({
+    x: path.from.x + ((path.to.x - path.from.x) * step) / steps,
+    y: path.from.y + ((path.to.y - path.from.y) * step) / steps,
+    id,
+  })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(a, 1, 0)] })
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [at(a, 1, 0), at(b, 2, 0)],
+  })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(a, 1, step), at(b, 2, step)],
+    })
+    if (stepMs > 0) await pause(stepMs)
+  }
+  if (holdMs > 0) await pause(holdMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 export interface SwipeOptions {
   steps?: number
   stepMs?: number

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { cardTextBudget, cardTextPieces, ELLIPSIS } from '../../src/widgets/card_text'
+import {
+  cardTextChunks,
+  cardTextPieces,
+  collapsedBodyBudget,
+  ELLIPSIS,
+} from '../../src/widgets/card_text'
 
 const PHONE = { width: 412, height: 915, fontSize: 16 }
 const TABLET = { width: 1280, height: 800, fontSize: 16 }
@@ -12,26 +17,51 @@ function boundaries(text: string): Set<number> {
   return found
 }
 
-describe('cardTextBudget', () => {
-  // A line of the narrowest glyphs (a fifth of an em) across the window, times the lines.
+describe('collapsedBodyBudget', () => {
+  // A line of the narrowest glyphs (a fifth of an em) across the window, times five lines.
   it.each([
-    ['title', PHONE, Math.ceil(412 / 3.6) * Math.ceil(915 / 18)],
-    ['collapsed body', PHONE, Math.ceil(412 / 3.2) * 5],
-    ['expanded body', PHONE, Math.ceil(412 / 3.2) * Math.ceil(915 / 16)],
-    ['expanded body', TABLET, Math.ceil(1280 / 3.2) * Math.ceil(800 / 16)],
-    ['collapsed body', { ...PHONE, fontSize: 32 }, Math.ceil(412 / 6.4) * 5],
-  ] as const)('%s on %o: %i characters', (form, viewport, expected) => {
-    expect(cardTextBudget(form, viewport)).toBe(expected)
+    [PHONE, Math.ceil(412 / 3.2) * 5],
+    [TABLET, Math.ceil(1280 / 3.2) * 5],
+    [{ ...PHONE, fontSize: 32 }, Math.ceil(412 / 6.4) * 5],
+  ] as const)('on %o: %i characters', (viewport, expected) => {
+    expect(collapsedBodyBudget(viewport)).toBe(expected)
   })
 
-  it('holds more than ordinary text fills on the card', () => {
-    // Ordinary text averages half an em a character: the five collapsed lines hold about 240
-    // characters on a phone, a screen of the title about 2,300.
-    expect(cardTextBudget('collapsed body', PHONE)).toBeGreaterThan(2 * 5 * (412 / 8))
-    expect(cardTextBudget('title', PHONE)).toBeGreaterThan(2 * (412 / 9) * (915 / 18))
-    expect(cardTextBudget('expanded body', PHONE)).toBeGreaterThan(
-      cardTextBudget('collapsed body', PHONE),
-    )
+  it('holds more than ordinary text fills on five lines', () => {
+    // Ordinary text averages half an em a character: five lines hold about 240 on a phone.
+    expect(collapsedBodyBudget(PHONE)).toBeGreaterThan(2 * 5 * (412 / 8))
+  })
+})
+
+describe('cardTextChunks', () => {
+  const prose = 'A line of an ordinary long note. '.repeat(300)
+  const paragraphs = 'Some words in a paragraph of its own.\n'.repeat(300)
+  it.each([
+    ['a short title', 'Shopping', () => true],
+    ['prose, after a space', prose, (chunk: string) => chunk.endsWith(' ')],
+    ['paragraphs, after a line feed', paragraphs, (chunk: string) => chunk.endsWith('\n')],
+    ['an unbroken run', 'T'.repeat(10_001), (chunk: string) => chunk.length === 2000],
+    ['emoji made of surrogate pairs', '😀'.repeat(3001), () => true],
+    ['families joined by zero-width joiners', '👩‍👩‍👧‍👦'.repeat(1000), () => true],
+  ])('keeps %s whole, in chunks that end well', (_, text, endsWell) => {
+    const chunks = cardTextChunks(text)
+    expect(chunks.join('')).toBe(text)
+    const whole = boundaries(text)
+    let at = 0
+    for (const chunk of chunks.slice(0, -1)) {
+      at += chunk.length
+      expect(chunk.length).toBeLessThanOrEqual(2000)
+      expect(chunk.length).toBeGreaterThan(1500)
+      expect(whole.has(at)).toBe(true)
+      expect(endsWell(chunk)).toBe(true)
+    }
+  })
+
+  it('splits a character longer than a chunk, and keeps the text whole', () => {
+    const text = `a${'\u0301'.repeat(5000)} tail`
+    const chunks = cardTextChunks(text)
+    expect(chunks.join('')).toBe(text)
+    expect(Math.max(...chunks.map((chunk) => chunk.length))).toBeLessThanOrEqual(2000)
   })
 })
 

@@ -21,12 +21,14 @@ export class NoteCard<List extends { readonly page: Page }> {
   /** What clips the body: its height is what the opening animates. */
   readonly bodyClip: Locator
 
+  /** `button` finds the card some other way than by its title (by its date, say). */
   constructor(
     readonly list: List,
     readonly title: string,
+    button?: Locator,
   ) {
     const page = list.page
-    this.button = page.getByRole('button', { name: title, exact: true })
+    this.button = button ?? page.getByRole('button', { name: title, exact: true })
     this.row = page.locator('.note-row').filter({ has: this.button })
     this.titleText = this.button.locator('.note-card__title')
     this.date = this.button.locator('.note-card__date')

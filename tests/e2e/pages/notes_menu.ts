@@ -22,6 +22,16 @@ export class MenuPage<Below> {
     return this.page.getByRole('menuitem', { name, exact: true })
   }
 
+  /** How many lines the entry's label (the text after its icon) takes. */
+  labelLines(name: MenuEntry): Promise<number> {
+    return this.entry(name).evaluate((item) => {
+      const range = document.createRange()
+      range.selectNodeContents(item.lastElementChild ?? item)
+      // A text range has a box per line it lies on.
+      return new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top))).size
+    })
+  }
+
   /** Taps an entry and waits for the menu to close; "Delete all" asks first. */
   async choose(name: 'Delete all'): Promise<DialogPage<Below>>
   async choose(name: Exclude<MenuEntry, 'Delete all'>): Promise<Below>

@@ -126,6 +126,20 @@ export class NotesPage {
     return new NoteCard(this, title)
   }
 
+  /** The card whose date reads `date` ("6/3, Wed"), for notes whose titles are too long to name. */
+  cardDated(date: string): NoteCard<NotesPage> {
+    const button = this.rows
+      .locator('.note-card')
+      .filter({ has: this.page.locator('.note-card__date', { hasText: date }) })
+    return new NoteCard(this, date, button)
+  }
+
+  /** The dates of the cards that are built, top to bottom, once the latest load has landed. */
+  async shownDates(): Promise<string[]> {
+    await this.settled()
+    return this.rows.locator('.note-card__date').allTextContents()
+  }
+
   /** The titles of the cards that are built, top to bottom, once the latest load has landed. */
   async shownTitles(): Promise<string[]> {
     await this.settled()
@@ -136,6 +150,26 @@ export class NotesPage {
   async storedTitles(): Promise<string[]> {
     await this.reload()
     return this.shownTitles()
+  }
+
+  /**
+   * Scrolls the list down, a turn of the wheel at a time, until the end of `target` is on
+   * screen: reading on down a card far longer than the screen.
+   */
+  async scrollDownTo(target: Locator): Promise<void> {
+    const list = await this.list.boundingBox()
+    if (!list) throw new Error('The list is not on screen.')
+    await this.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2)
+    const endShown = async () => {
+      const box = (await target.isVisible()) ? await target.boundingBox() : null
+      if (!box) return false
+      const end = box.y + box.height
+      return end > list.y && end <= list.y + list.height
+    }
+    for (let turn = 0; turn < 400 && !(await endShown()); turn++) {
+      await this.page.mouse.wheel(0, list.height / 2)
+    }
+    expect(await endShown()).toBe(true)
   }
 
   /** Types `text` into the search field, replacing what it held, and waits for the list. */
