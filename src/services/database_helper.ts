@@ -1,10 +1,10 @@
 import { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
-import { planImport } from './import_ids'
+import { insertWithSpareId, planImport } from './note_ids'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
-import { openDatabase, type Database, type Executor } from './sqlite/database'
+import { openDatabase, type Database } from './sqlite/database'
 import { sameCounters, type ChangeCounters } from './sqlite/driver'
 
 const DATABASE_NAME = 'Notes.db'
@@ -162,42 +162,4 @@ export class DatabaseHelper {
     const db = await DatabaseHelper._getDB()
     await writeInOneTransaction(db, (tx) => planImport(tx, notes), onProgress)
   }
-}
-
-/**
- * A new note when AUTOINCREMENT has no fresh id left, because the largest id was once given
- * out: null when that is not why the insert failed. With every note above the highest still
- * stored gone, the counter starts again from that note and the usual insert runs; while the
- * largest id is still stored, the note takes the lowest id no note has.
- */
-function insertWithSpareId(db: Database, note: Note): Promise<bigint | null> {
-  return db.transaction(async (tx) => {
-    const [counter] = await tx.query("SELECT seq FROM sqlite_sequence WHERE name = 'Note'")
-    if (counter?.['seq'] !== LARGEST_ID) return null
-    const [highest] = await tx.query('SELECT max(id) AS id FROM Note')
-    const top = highest?.['id'] ?? 0n
-    if (typeof top !== 'bigint') throw new TypeError('A note has an id that is no integer.')
-    if (top < LARGEST_ID) {
-      await tx.execute("UPDATE sqlite_sequence SET seq = ? WHERE name = 'Note'", [
-        top < 0n ? 0n : top,
-      ])
-      const { sql, args } = insertStatement(note)
-      return (await tx.execute(sql, args)).lastInsertRowid
-    }
-    const id = await lowestSpareId(tx)
-    const { sql, args } = insertStatement(note, id)
-    return (await tx.execute(sql, args)).lastInsertRowid
-  })
-}
-
-async function lowestSpareId(db: Executor): Promise<bigint> {
-  const [row] = await db.query(
-    'SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM Note WHERE id = 1) THEN 1 ELSE ' +
-      '(SELECT min(id) + 1 FROM Note AS taken WHERE id >= 1 AND id < ? AND ' +
-      'NOT EXISTS (SELECT 1 FROM Note WHERE id = taken.id + 1)) END AS id',
-    [LARGEST_ID],
-  )
-  const id = row?.['id']
-  if (typeof id !== 'bigint') throw new Error('Every id a note can have is taken.')
-  return id
 }
