@@ -1,11 +1,12 @@
 import { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
-import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
+import { exportBackup, readBackup, type ImportProgress } from './backup'
 import { insertWithSpareId, planImport } from './note_ids'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database } from './sqlite/database'
 import { sameCounters, type ChangeCounters } from './sqlite/driver'
+import { writeInOneTransaction } from './sqlite/write_in_one_transaction'
 
 const DATABASE_NAME = 'Notes.db'
 
