@@ -5,7 +5,9 @@ import { encodeBackupPieces } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import type { WithoutId } from '../../src/platform/worker_client'
+import { startBenchWorker, type BenchWorker } from './bench_worker'
+import type { BenchRequest, BenchResult } from './protocol'
 
 composeAppServices()
 
@@ -16,31 +18,11 @@ composeAppServices()
 // worker may hold the file's pool, so this page hands it over between them, and releases it
 // for the app's own page.
 
-type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
+let worker: BenchWorker | null = null
 
-let worker: Worker | null = null
-const waiting = new Map<number, (reply: BenchReply) => void>()
-let nextId = 1
-
-function benchWorker(): Worker {
-  if (worker) return worker
-  const started = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' })
-  started.onmessage = (event: MessageEvent<BenchReply>) => {
-    const done = waiting.get(event.data.id)
-    waiting.delete(event.data.id)
-    done?.(event.data)
-  }
-  return (worker = started)
-}
-
-async function send(request: Request): Promise<BenchResult> {
-  const id = nextId++
-  const reply = await new Promise<BenchReply>((resolve) => {
-    waiting.set(id, resolve)
-    benchWorker().postMessage({ ...request, id })
-  })
-  if (!reply.ok) throw new Error(reply.message)
-  return reply.result
+function send(request: WithoutId<BenchRequest>): Promise<BenchResult> {
+  worker ??= startBenchWorker()
+  return worker.send(request)
 }
 
 let holder: 'none' | 'app' | 'bench' = 'none'
