@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { createStore, useStore } from './store'
 import './import_progress.css'
 
 // Shown only once an import has run this long: a quicker one would just flash it. The list's
@@ -12,22 +13,11 @@ interface Tracked {
   readonly total: number | null
 }
 
-let running: readonly Tracked[] = []
+const running = createStore<readonly Tracked[]>([])
 let nextId = 1
-const listeners = new Set<() => void>()
-
-function setRunning(next: readonly Tracked[]): void {
-  running = next
-  for (const listener of listeners) listener()
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
 
 // The latest import is the one shown; an earlier one still running shows again once it ends.
-const latest = (): Tracked | null => running.at(-1) ?? null
+const latest = (tracked: readonly Tracked[]): Tracked | null => tracked.at(-1) ?? null
 
 export interface ImportProgressHandle {
   /** How many of the file's notes are written; `total` null while the file is read. */
@@ -45,16 +35,17 @@ export function beginImportProgress(): ImportProgressHandle {
   return {
     report: (written, total) => {
       if (ended) return
-      const at = running.findIndex((tracked) => tracked.id === id)
-      const current = running[at]
-      if (!current) setRunning([...running, { id, written, total }])
+      const now = running.get()
+      const at = now.findIndex((tracked) => tracked.id === id)
+      const current = now[at]
+      if (!current) running.set([...now, { id, written, total }])
       else if (current.written !== written || current.total !== total) {
-        setRunning(running.map((tracked) => (tracked.id === id ? { id, written, total } : tracked)))
+        running.set(now.map((tracked) => (tracked.id === id ? { id, written, total } : tracked)))
       }
     },
     end: () => {
       ended = true
-      setRunning(running.filter((tracked) => tracked.id !== id))
+      running.set(running.get().filter((tracked) => tracked.id !== id))
     },
   }
 }
@@ -71,7 +62,7 @@ export function ImportProgressHost({
 }: {
   onLift: (px: number, following: boolean) => void
 }) {
-  const tracked = useSyncExternalStore(subscribe, latest)
+  const tracked = useStore(running, latest)
   const [shownId, setShownId] = useState<number | null>(null)
   const id = tracked?.id ?? null
 
