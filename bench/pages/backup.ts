@@ -7,6 +7,7 @@ import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
 import type { WithoutId } from '../../src/platform/worker_client'
 import { startBenchWorker, type BenchWorker } from './bench_worker'
+import { lockFree } from './lock'
 import type { BenchRequest, BenchResult } from './protocol'
 
 composeAppServices()
@@ -26,15 +27,6 @@ function send(request: WithoutId<BenchRequest>): Promise<BenchResult> {
 }
 
 let holder: 'none' | 'app' | 'bench' = 'none'
-
-/** The app's worker asks for the file's lock without waiting: wait here until it is free. */
-async function lockFree(): Promise<void> {
-  for (;;) {
-    const state = await navigator.locks.query()
-    if (!state.held?.some((lock) => lock.name === 'quillo-notes-database')) return
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
 
 async function holdByApp(): Promise<void> {
   if (holder === 'app') return
