@@ -642,32 +642,34 @@ const encode = (text: string) => new TextEncoder().encode(text)
 // ---- The runs --------------------------------------------------------------------------------
 
 describe('import of fuzzed files', { timeout: 120_000 }, () => {
-  it('refuses random bytes', async () => {
+  /** Imports `numRuns` files drawn from `files`, each checked by importFile; how each ended. */
+  async function importEach(
+    label: string,
+    files: fc.Arbitrary<Uint8Array | string>,
+    numRuns: number,
+  ): Promise<Record<Outcome, number>> {
     const outcomes: Outcome[] = []
+    await fc.assert(
+      fc.asyncProperty(files, async (file) => {
+        outcomes.push(await importFile(label, file))
+      }),
+      runs(numRuns),
+    )
+    return tally(outcomes)
+  }
+
+  it('refuses random bytes', async () => {
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 300, size: 'max' }),
       fc
         .array(fc.constantFrom(...JSON_BYTES), { maxLength: 60, size: 'max' })
         .map((picked) => Uint8Array.from(picked)),
     )
-    await fc.assert(
-      fc.asyncProperty(bytes, async (file) => {
-        outcomes.push(await importFile('random bytes', file))
-      }),
-      runs(300),
-    )
-    expect(tally(outcomes).refused).toBeGreaterThan(250)
+    expect((await importEach('random bytes', bytes, 300)).refused).toBeGreaterThan(250)
   })
 
   it('imports generated backups exactly as they read, and refuses the bad ones', async () => {
-    const outcomes: Outcome[] = []
-    await fc.assert(
-      fc.asyncProperty(backup, async (file) => {
-        outcomes.push(await importFile('backup', file))
-      }),
-      runs(300),
-    )
-    const counts = tally(outcomes)
+    const counts = await importEach('backup', backup, 300)
     // Both outcomes must be common, or the generator has stopped testing one of them.
     expect(counts.imported).toBeGreaterThan(40)
     expect(counts.refused).toBeGreaterThan(40)
@@ -691,17 +693,10 @@ describe('import of fuzzed files', { timeout: 120_000 }, () => {
   })
 
   it('imports or refuses mutated backups, never half of one', async () => {
-    const outcomes: Outcome[] = []
     const file = fc
       .tuple(backup, fc.array(mutation, { minLength: 1, maxLength: 3 }))
       .map(([text, changes]) => mutated(encode(text), changes))
-    await fc.assert(
-      fc.asyncProperty(file, async (bytes) => {
-        outcomes.push(await importFile('mutated', bytes))
-      }),
-      runs(500),
-    )
-    const counts = tally(outcomes)
+    const counts = await importEach('mutated', file, 500)
     expect(counts.imported).toBeGreaterThan(10)
     expect(counts.refused).toBeGreaterThan(100)
   })
