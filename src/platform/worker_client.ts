@@ -56,8 +56,8 @@ export class WorkerClient<Request extends { id: number }, Reply extends { id: nu
   }
 
   /**
-   * Sends each request as soon as `requests` gives it, and waits for the last one's reply only:
-   * the worker can start on the first while the next is still being made.
+   * Sends each request as soon as `requests` gives it (at least one), and waits for the last
+   * one's reply only: the worker can start on the first while the next is still being made.
    */
   sendEach(requests: Iterable<WithoutId<Request>>): Promise<Result> {
     let id = 0
