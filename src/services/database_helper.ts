@@ -1,31 +1,17 @@
-import { Note } from '../models/note_model'
+import type { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
 import { exportBackup, readBackup, type ImportProgress } from './backup'
 import { insertWithSpareId, planImport } from './note_ids'
+import { readAllNotes } from './notes_read_cache'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database } from './sqlite/database'
-import { sameCounters, type ChangeCounters } from './sqlite/driver'
 import { writeInOneTransaction } from './sqlite/write_in_one_transaction'
 
 const DATABASE_NAME = 'Notes.db'
 
 // The device is asked for its databases folder once per run (per installed services, for tests).
 const databasesDirectories = new WeakMap<AppServices, Promise<string | null>>()
-
-/**
- * The notes of the last full read, with SQLite's change counters read just before it. While the
- * counters of a later read are the same, nothing has written to the file since (not this
- * connection, which moves `total_changes()`, nor any other, which moves `data_version`, nor a
- * schema change), so the notes are what reading every row again would give. The counters are
- * read first: a write that slips in between them and the rows makes the next read re-read.
- */
-interface LastRead {
-  db: Database
-  counters: ChangeCounters
-  notes: readonly Note[] | null
-}
-let lastRead: LastRead | null = null
 
 // The open that startDatabaseEarly began. It is nobody's own try: whoever joins it and sees it
 // fail opens again, so what that caller reports is what opening gives at its own moment.
@@ -89,14 +75,7 @@ export class DatabaseHelper {
    * the notes in it are values, shared with earlier lists while their rows are unchanged.
    */
   static async getAllNotes(): Promise<Note[] | null> {
-    const db = await DatabaseHelper._getDB()
-    const counters = await db.changeCounters()
-    const last = lastRead?.db === db ? lastRead : null
-    if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
-    const rows = await db.query('SELECT * FROM Note')
-    const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
-    lastRead = { db, counters, notes }
-    return notes?.slice() ?? null
+    return readAllNotes(await DatabaseHelper._getDB())
   }
 
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */
