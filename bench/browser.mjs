@@ -28,3 +28,13 @@ export async function openForReport(page, url, { timeout = 60_000 } = {}) {
   ])
   return JSON.parse(message.text().slice(REPORT_PREFIX.length))
 }
+
+/**
+ * Waits in `page` until no page or worker of the origin holds the notes lock: one that was just
+ * closed may hold it a moment longer, and the app asks for it without waiting. Leaves `page` on
+ * a benchmark page (served at `benchUrl`) that opens nothing.
+ */
+export async function waitForFreeLock(page, benchUrl) {
+  const result = await openForReport(page, `${benchUrl}free_lock.html`)
+  if ('error' in result) throw new Error(`Waiting for the notes lock failed: ${result.error}`)
+}

@@ -11,6 +11,8 @@
 // until the opened card is painted, beside the same tap on the ordinary list's card. The lists
 // are sampled in turn.
 
+import { waitForFreeLock } from './browser.mjs'
+
 export const title = 'Card layout'
 
 const SIZE = 100
@@ -106,12 +108,7 @@ async function openList(ctx, sql, length) {
 
   const page = await context.newPage()
   page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
-  // A page that was just closed may hold the notes lock a moment longer; the app does not wait.
-  await page.goto(`${ctx.appUrl}manifest.webmanifest`)
-  await page.waitForFunction(async () => {
-    const state = await navigator.locks.query()
-    return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
-  })
+  await waitForFreeLock(page, ctx.benchUrl)
   await page.goto(ctx.appUrl)
   await page.waitForSelector('[data-case="data"] [role="listitem"]', { timeout: 120_000 })
   await page.evaluate(() => {

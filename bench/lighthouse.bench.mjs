@@ -24,7 +24,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { QUIET_CHROMIUM_FLAGS, findChromium } from './browser.mjs'
+import { QUIET_CHROMIUM_FLAGS, findChromium, waitForFreeLock } from './browser.mjs'
 
 export const title = 'Lighthouse'
 
@@ -194,12 +194,7 @@ async function seed(ctx, port, origin) {
     if (seeded !== NOTES) throw new Error(`Seeded ${seeded} notes, wanted ${NOTES}`)
     const read = await page.evaluate(() => window.quilloBench.app())
     if (read.count !== NOTES) throw new Error(`The app's database read ${read.count} notes`)
-    // The closed page may hold the notes lock a moment longer, and the app does not wait for it.
-    await page.goto(`${origin}/manifest.webmanifest`)
-    await page.waitForFunction(async () => {
-      const state = await navigator.locks.query()
-      return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
-    })
+    await waitForFreeLock(page, `${origin}/bench/`)
     await page.close()
   } finally {
     // Leaves the browser running: it only ends the connection.

@@ -13,6 +13,8 @@
 // both. Every figure starts from its own fresh profile, with the notes seeded through
 // bench/pages/db.html, whose page is closed before the app opens.
 
+import { waitForFreeLock } from './browser.mjs'
+
 export const title = 'Memory'
 
 const MB = 1024 * 1024
@@ -186,12 +188,7 @@ async function seeded(ctx, size) {
 /** A page of `context` once the closed seeding page has let go of the notes lock. */
 async function freshPage(ctx, context) {
   const page = context.pages()[0] ?? (await context.newPage())
-  // The closed page may hold the notes lock a moment longer, and the app does not wait for it.
-  await page.goto(`${ctx.appUrl}manifest.webmanifest`)
-  await page.waitForFunction(async () => {
-    const state = await navigator.locks.query()
-    return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
-  })
+  await waitForFreeLock(page, ctx.benchUrl)
   return page
 }
 

@@ -10,7 +10,7 @@
 // Seeding goes through bench/pages/db.html, the app is measured untouched: what the page is
 // asked is read from its DOM, with observers that this module installs from outside.
 
-import { REPORT_PREFIX, openForReport } from './browser.mjs'
+import { REPORT_PREFIX, openForReport, waitForFreeLock } from './browser.mjs'
 
 export const title = 'Notes list screen'
 
@@ -97,22 +97,10 @@ async function seed(ctx, context, size) {
   return load.median
 }
 
-/**
- * A page that was just closed may hold the notes lock for a moment longer, and the app asks for
- * it without waiting: wait on a document of the origin that opens nothing until it is free.
- */
-async function waitForFreeLock(ctx, page) {
-  await page.goto(`${ctx.appUrl}manifest.webmanifest`)
-  await page.waitForFunction(async () => {
-    const state = await navigator.locks.query()
-    return !state.held?.some((lock) => lock.name === 'quillo-notes-database')
-  })
-}
-
 async function openApp(ctx, context) {
   const page = await context.newPage()
   page.on('pageerror', (error) => ctx.log(`app page error: ${error.message}`))
-  await waitForFreeLock(ctx, page)
+  await waitForFreeLock(page, ctx.benchUrl)
   await page.goto(ctx.appUrl)
   await page.waitForSelector('[data-case="data"] [role="listitem"]')
   return page
@@ -125,7 +113,7 @@ async function openApp(ctx, context) {
 async function openLimit(ctx, context, size) {
   const page = await context.newPage()
   page.on('pageerror', (error) => ctx.log(`limit page error: ${error.message}`))
-  await waitForFreeLock(ctx, page)
+  await waitForFreeLock(page, ctx.benchUrl)
   await page.goto(`${ctx.benchUrl}limit.html`)
   await page.waitForFunction(() => window.quilloLimit !== undefined)
   const count = await page.evaluate(() => window.quilloLimit.load())
@@ -316,11 +304,11 @@ function watchColdStart(reportPrefix) {
 function starter(ctx, page) {
   return {
     async app() {
-      await waitForFreeLock(ctx, page)
+      await waitForFreeLock(page, ctx.benchUrl)
       return openForReport(page, ctx.appUrl)
     },
     async bench(path) {
-      await waitForFreeLock(ctx, page)
+      await waitForFreeLock(page, ctx.benchUrl)
       const result = await openForReport(page, `${ctx.benchUrl}${path}`)
       if (result.error) throw new Error(`${path}: ${result.error}`)
       return result.sinceNavigation

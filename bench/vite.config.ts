@@ -27,6 +27,7 @@ export default defineConfig({
         cold: resolve(pages, 'cold.html'),
         empty: resolve(pages, 'empty.html'),
         limit: resolve(pages, 'limit.html'),
+        free_lock: resolve(pages, 'free_lock.html'),
       },
     },
   },

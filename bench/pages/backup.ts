@@ -5,7 +5,10 @@ import { encodeBackupPieces } from '../../src/services/json/backup_json'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { SqlValue } from '@sqlite.org/sqlite-wasm'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import type { WithoutId } from '../../src/platform/worker_client'
+import { startBenchWorker, type BenchWorker } from './bench_worker'
+import { lockFree } from './lock'
+import type { BenchRequest, BenchResult } from './protocol'
 
 composeAppServices()
 
@@ -16,43 +19,14 @@ composeAppServices()
 // worker may hold the file's pool, so this page hands it over between them, and releases it
 // for the app's own page.
 
-type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
+let worker: BenchWorker | null = null
 
-let worker: Worker | null = null
-const waiting = new Map<number, (reply: BenchReply) => void>()
-let nextId = 1
-
-function benchWorker(): Worker {
-  if (worker) return worker
-  const started = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' })
-  started.onmessage = (event: MessageEvent<BenchReply>) => {
-    const done = waiting.get(event.data.id)
-    waiting.delete(event.data.id)
-    done?.(event.data)
-  }
-  return (worker = started)
-}
-
-async function send(request: Request): Promise<BenchResult> {
-  const id = nextId++
-  const reply = await new Promise<BenchReply>((resolve) => {
-    waiting.set(id, resolve)
-    benchWorker().postMessage({ ...request, id })
-  })
-  if (!reply.ok) throw new Error(reply.message)
-  return reply.result
+function send(request: WithoutId<BenchRequest>): Promise<BenchResult> {
+  worker ??= startBenchWorker()
+  return worker.send(request)
 }
 
 let holder: 'none' | 'app' | 'bench' = 'none'
-
-/** The app's worker asks for the file's lock without waiting: wait here until it is free. */
-async function lockFree(): Promise<void> {
-  for (;;) {
-    const state = await navigator.locks.query()
-    if (!state.held?.some((lock) => lock.name === 'quillo-notes-database')) return
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
 
 async function holdByApp(): Promise<void> {
   if (holder === 'app') return

@@ -1,6 +1,15 @@
 import sqlite3InitModule, { type SqlValue } from '@sqlite.org/sqlite-wasm'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
+import { DATABASE_LOCK_NAME } from '../../src/services/sqlite/database_lock'
+import {
+  DURABLE_JOURNAL_SQL,
+  installNotesPool,
+  type Db,
+  type Pool,
+  type Sqlite3,
+} from '../../src/services/sqlite/wasm_pool'
+import { lockFree } from './lock'
 import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 
 // The benchmark's own SQLite worker. It opens the very file the app uses (same pool, same
@@ -8,11 +17,6 @@ import type { BenchReply, BenchRequest, BenchResult } from './protocol'
 // way (oo1 selectObjects, then postMessage of the row objects) that the app's path is
 // measured against. It also times the pieces of the app's encoded path from inside the worker.
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
-type Db = InstanceType<Sqlite3['oo1']['DB']>
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
-
-const LOCK_NAME = 'quillo-notes-database'
 const PATH = '/databases/Notes.db'
 
 let sqlite3: Sqlite3 | null = null
@@ -73,18 +77,14 @@ async function open(): Promise<void> {
   if (db) return
   await new Promise<void>((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, () => {
+      .request(DATABASE_LOCK_NAME, () => {
         resolve()
         return new Promise<void>((done) => (releaseLock = done))
       })
       .catch(reject)
   })
   const lib = (sqlite3 ??= await sqlite3InitModule())
-  pool ??= await lib.installOpfsSAHPoolVfs({
-    name: 'quillo-sahpool',
-    directory: '.quillo-sahpool',
-    preserveOnInitFailure: true,
-  })
+  pool ??= await installNotesPool(lib)
   if (pool.isPaused()) await pool.unpauseVfs()
   db = new pool.OpfsSAHPoolDb(PATH)
 }
@@ -96,11 +96,7 @@ async function close(): Promise<void> {
   releaseLock?.()
   releaseLock = null
   // The app's worker asks for the lock without waiting, so only answer once it is free.
-  for (;;) {
-    const state = await navigator.locks.query()
-    if (!state.held?.some((lock) => lock.name === LOCK_NAME)) return
-    await new Promise((resolve) => setTimeout(resolve, 2))
-  }
+  await lockFree()
 }
 
 function openDb(): Db {
@@ -134,7 +130,7 @@ function words(seed: number, length: number): string {
 function insertAll(sql: string, rows: SqlValue[][]): BenchResult {
   const database = openDb()
   // The app's own durability: a rollback journal and a full sync at COMMIT.
-  database.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;')
+  database.exec(DURABLE_JOURNAL_SQL)
   const started = now()
   database.exec('BEGIN IMMEDIATE')
   try {

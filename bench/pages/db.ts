@@ -3,7 +3,8 @@ import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { closeAllDatabases } from '../../src/services/sqlite/database'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import { startBenchWorker } from './bench_worker'
+import type { BenchResult } from './protocol'
 
 composeAppServices()
 
@@ -11,35 +12,7 @@ composeAppServices()
 // plain selectObjects path, both on the app's real "Notes.db". Only one worker may hold the
 // file's pool at a time, so the page hands the file back and forth between them.
 
-type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
-
-class BenchWorker {
-  private readonly worker = new Worker(new URL('./baseline.worker.ts', import.meta.url), {
-    type: 'module',
-  })
-  private readonly waiting = new Map<number, (reply: BenchReply) => void>()
-  private nextId = 1
-
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<BenchReply>) => {
-      const done = this.waiting.get(event.data.id)
-      this.waiting.delete(event.data.id)
-      done?.(event.data)
-    }
-  }
-
-  async send(request: Request): Promise<BenchResult> {
-    const id = this.nextId++
-    const reply = await new Promise<BenchReply>((resolve) => {
-      this.waiting.set(id, resolve)
-      this.worker.postMessage({ ...request, id })
-    })
-    if (!reply.ok) throw new Error(reply.message)
-    return reply.result
-  }
-}
-
-const bench = new BenchWorker()
+const bench = startBenchWorker()
 let holder: 'none' | 'app' | 'bench' = 'none'
 
 async function holdByApp(): Promise<void> {

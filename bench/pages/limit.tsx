@@ -6,7 +6,7 @@ import { LayerProvider } from '../../src/widgets/layer_stack'
 import { NoteWidget } from '../../src/screens/note_widget'
 import '../../src/main.css'
 import '../../src/screens/notes_screen.css'
-import type { BenchReply, BenchRequest, BenchResult } from './protocol'
+import { startBenchWorker } from './bench_worker'
 
 // The in-memory limit of the list screen: the same notes as plain objects, held by the page from
 // the moment it has read them once, newest first as the app shows them. A keystroke filters them
@@ -26,26 +26,13 @@ type PlainNote = {
 // The rows the app builds at the phone's height: the view plus overscan, widened to chunks of 8.
 const ROWS = 16
 
-type Request = BenchRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
-
 async function readOnce(): Promise<PlainNote[]> {
-  const worker = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' })
-  let nextId = 1
-  const send = (request: Request) =>
-    new Promise<BenchResult>((resolve, reject) => {
-      const id = nextId++
-      worker.onmessage = (event: MessageEvent<BenchReply>) => {
-        if (event.data.id !== id) return
-        if (event.data.ok) resolve(event.data.result)
-        else reject(new Error(event.data.message))
-      }
-      worker.postMessage({ ...request, id })
-    })
+  const worker = startBenchWorker()
   try {
-    await send({ type: 'open' })
-    const result = await send({ type: 'selectObjects' })
+    await worker.send({ type: 'open' })
+    const result = await worker.send({ type: 'selectObjects' })
     if (result.kind !== 'objects') throw new Error(`Expected rows, got ${result.kind}`)
-    await send({ type: 'close' })
+    await worker.send({ type: 'close' })
     return result.rows.map((row) => ({
       id: BigInt(row['id'] as number | bigint),
       title: row['title'] as string,

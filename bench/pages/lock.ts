@@ -1,9 +1,11 @@
-// A page that was just closed may still hold the notes lock for a moment; the app's worker
-// asks for it without waiting, so a cold start is only timed once it is free.
+import { DATABASE_LOCK_NAME } from '../../src/services/sqlite/database_lock'
+
+// A page or worker that was just closed may still hold the notes lock for a moment; the app's
+// worker asks for it without waiting, so whatever hands the file to it waits until it is free.
 export async function lockFree(): Promise<void> {
   for (;;) {
     const state = await navigator.locks.query()
-    if (!state.held?.some((lock) => lock.name === 'quillo-notes-database')) return
+    if (!state.held?.some((lock) => lock.name === DATABASE_LOCK_NAME)) return
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
 }

@@ -5,6 +5,7 @@
 
 import { locateOpfsFile, type FileReply, type FileRequest, type FileTask } from './opfs_files'
 import type { PickedFile, PickOptions, ShareRequest } from './platform'
+import { WorkerClient } from './worker_client'
 
 const TEMPORARY_FOLDER = 'tmp'
 
@@ -23,36 +24,20 @@ export async function opfsTemporaryDirectory(): Promise<string | null> {
 
 // One worker does the file work of the page, started on the first request and kept for later
 // ones: the only place where a file can be opened for synchronous access.
-let fileWorker: { worker: Worker; waiting: Map<number, (reply: FileReply) => void> } | null = null
-let nextRequest = 1
+let fileWorker: WorkerClient<FileRequest, FileReply, boolean> | null = null
 
-function theFileWorker(): Worker {
-  if (fileWorker !== null) return fileWorker.worker
-  const worker = new Worker(new URL('./file.worker.ts', import.meta.url), { type: 'module' })
-  const waiting = new Map<number, (reply: FileReply) => void>()
-  worker.onmessage = (event: MessageEvent<FileReply>) => {
-    waiting.get(event.data.id)?.(event.data)
-    waiting.delete(event.data.id)
-  }
-  fileWorker = { worker, waiting }
-  return worker
-}
-
-/** Posts the tasks in order; the answer is that of the last. */
-function askFileWorker(tasks: Iterable<FileTask>): Promise<boolean> {
-  const worker = theFileWorker()
-  let id = 0
-  for (const task of tasks) {
-    id = nextRequest++
-    worker.postMessage({ ...task, id } satisfies FileRequest)
-  }
-  const waiting = fileWorker?.waiting
-  return new Promise((resolve, reject) => {
-    waiting?.set(id, (reply) => {
-      if (reply.ok) resolve(reply.asWritten)
-      else reject(new DOMException(reply.message, reply.name))
-    })
-  })
+function theFileWorker(): WorkerClient<FileRequest, FileReply, boolean> {
+  fileWorker ??= new WorkerClient(
+    new Worker(new URL('./file.worker.ts', import.meta.url), { type: 'module' }),
+    {
+      name: 'file worker',
+      outcome: (reply) =>
+        reply.ok
+          ? { ok: true, value: reply.asWritten }
+          : { ok: false, error: new DOMException(reply.message, reply.name) },
+    },
+  )
+  return fileWorker
 }
 
 function* writeTasks(path: string, pieces: Iterable<string>): Generator<FileTask> {
@@ -68,7 +53,7 @@ function* writeTasks(path: string, pieces: Iterable<string>): Generator<FileTask
  * write replaces the file whole.
  */
 export function writeOpfsTextFile(path: string, pieces: Iterable<string>): Promise<boolean> {
-  return askFileWorker(writeTasks(path, pieces))
+  return theFileWorker().sendEach(writeTasks(path, pieces))
 }
 
 async function readOpfsFile(path: string, type: string): Promise<File> {

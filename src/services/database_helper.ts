@@ -1,32 +1,20 @@
-import { Note } from '../models/note_model'
+import type { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
-import { exportBackup, readBackup, writeInOneTransaction, type ImportProgress } from './backup'
+import { exportBackup, readBackup, type ImportProgress } from './backup'
 import type { ImportCancellation } from './import_cancellation'
-import { planImport } from './import_ids'
 import { incomingNotes, type IncomingNote } from './incoming_notes'
+import { insertWithSpareId, planImport } from './note_ids'
+import { readAllNotes } from './notes_read_cache'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
-import { openDatabase, type Database, type Executor } from './sqlite/database'
-import { sameCounters, STORAGE_UNSUPPORTED, type ChangeCounters } from './sqlite/driver'
+import { openDatabase, type Database } from './sqlite/database'
+import { STORAGE_UNSUPPORTED } from './sqlite/driver'
+import { writeInOneTransaction } from './sqlite/write_in_one_transaction'
 
 const DATABASE_NAME = 'Notes.db'
 
 // The device is asked for its databases folder once per run (per installed services, for tests).
 const databasesDirectories = new WeakMap<AppServices, Promise<string | null>>()
-
-/**
- * The notes of the last full read, with SQLite's change counters read just before it. While the
- * counters of a later read are the same, nothing has written to the file since (not this
- * connection, which moves `total_changes()`, nor any other, which moves `data_version`, nor a
- * schema change), so the notes are what reading every row again would give. The counters are
- * read first: a write that slips in between them and the rows makes the next read re-read.
- */
-interface LastRead {
-  db: Database
-  counters: ChangeCounters
-  notes: readonly Note[] | null
-}
-let lastRead: LastRead | null = null
 
 // The open that startDatabaseEarly began. It is nobody's own try: whoever joins it and sees it
 // fail opens again, so what that caller reports is what opening gives at its own moment.
@@ -109,14 +97,7 @@ export class DatabaseHelper {
    * the notes in it are values, shared with earlier lists while their rows are unchanged.
    */
   static async getAllNotes(): Promise<Note[] | null> {
-    const db = await DatabaseHelper._getDB()
-    const counters = await db.changeCounters()
-    const last = lastRead?.db === db ? lastRead : null
-    if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
-    const rows = await db.query('SELECT * FROM Note')
-    const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
-    lastRead = { db, counters, notes }
-    return notes?.slice() ?? null
+    return readAllNotes(await DatabaseHelper._getDB())
   }
 
   /** Inserts the note, replacing any row with its id; resolves to the row id written. */
@@ -216,42 +197,4 @@ export class DatabaseHelper {
   static takeIncomingNote(): IncomingNote | undefined {
     return incomingNotes().take()
   }
-}
-
-/**
- * A new note when AUTOINCREMENT has no fresh id left, because the largest id was once given
- * out: null when that is not why the insert failed. With every note above the highest still
- * stored gone, the counter starts again from that note and the usual insert runs; while the
- * largest id is still stored, the note takes the lowest id no note has.
- */
-function insertWithSpareId(db: Database, note: Note): Promise<bigint | null> {
-  return db.transaction(async (tx) => {
-    const [counter] = await tx.query("SELECT seq FROM sqlite_sequence WHERE name = 'Note'")
-    if (counter?.['seq'] !== LARGEST_ID) return null
-    const [highest] = await tx.query('SELECT max(id) AS id FROM Note')
-    const top = highest?.['id'] ?? 0n
-    if (typeof top !== 'bigint') throw new TypeError('A note has an id that is no integer.')
-    if (top < LARGEST_ID) {
-      await tx.execute("UPDATE sqlite_sequence SET seq = ? WHERE name = 'Note'", [
-        top < 0n ? 0n : top,
-      ])
-      const { sql, args } = insertStatement(note)
-      return (await tx.execute(sql, args)).lastInsertRowid
-    }
-    const id = await lowestSpareId(tx)
-    const { sql, args } = insertStatement(note, id)
-    return (await tx.execute(sql, args)).lastInsertRowid
-  })
-}
-
-async function lowestSpareId(db: Executor): Promise<bigint> {
-  const [row] = await db.query(
-    'SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM Note WHERE id = 1) THEN 1 ELSE ' +
-      '(SELECT min(id) + 1 FROM Note AS taken WHERE id >= 1 AND id < ? AND ' +
-      'NOT EXISTS (SELECT 1 FROM Note WHERE id = taken.id + 1)) END AS id',
-    [LARGEST_ID],
-  )
-  const id = row?.['id']
-  if (typeof id !== 'bigint') throw new Error('Every id a note can have is taken.')
-  return id
 }

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { createStore, useStore } from './store'
 import './import_progress.css'
 
 // Shown only once an import has run this long: a quicker one would just flash it. The list's
@@ -16,22 +17,11 @@ interface Tracked {
   readonly cancellable: boolean
 }
 
-let running: readonly Tracked[] = []
+const running = createStore<readonly Tracked[]>([])
 let nextId = 1
-const listeners = new Set<() => void>()
-
-function setRunning(next: readonly Tracked[]): void {
-  running = next
-  for (const listener of listeners) listener()
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
 
 // The latest import is the one shown; an earlier one still running shows again once it ends.
-const latest = (): Tracked | null => running.at(-1) ?? null
+const latest = (tracked: readonly Tracked[]): Tracked | null => tracked.at(-1) ?? null
 
 export interface ImportProgressHandle {
   /** How many of the file's notes are written; `total` null while the file is read. */
@@ -50,7 +40,7 @@ export function beginImportProgress(cancel: () => boolean): ImportProgressHandle
   const id = nextId++
   let ended = false
   const update = (change: (current: Tracked) => Tracked) => {
-    setRunning(running.map((tracked) => (tracked.id === id ? change(tracked) : tracked)))
+    running.set(running.get().map((tracked) => (tracked.id === id ? change(tracked) : tracked)))
   }
   let cancellable = true
   const noMoreCancel = () => {
@@ -65,9 +55,10 @@ export function beginImportProgress(cancel: () => boolean): ImportProgressHandle
   return {
     report: (written, total) => {
       if (ended) return
-      const current = running.find((tracked) => tracked.id === id)
+      const now = running.get()
+      const current = now.find((tracked) => tracked.id === id)
       if (!current) {
-        setRunning([...running, { id, written, total, cancel: cancelNow, cancellable }])
+        running.set([...now, { id, written, total, cancel: cancelNow, cancellable }])
       } else if (current.written !== written || current.total !== total) {
         update(() => ({ ...current, written, total }))
       }
@@ -75,7 +66,7 @@ export function beginImportProgress(cancel: () => boolean): ImportProgressHandle
     committing: noMoreCancel,
     end: () => {
       ended = true
-      setRunning(running.filter((tracked) => tracked.id !== id))
+      running.set(running.get().filter((tracked) => tracked.id !== id))
     },
   }
 }
@@ -93,7 +84,7 @@ export function ImportProgressHost({
 }: {
   onLift: (px: number, following: boolean) => void
 }) {
-  const tracked = useSyncExternalStore(subscribe, latest)
+  const tracked = useStore(running, latest)
   const [shownId, setShownId] = useState<number | null>(null)
   const id = tracked?.id ?? null
 

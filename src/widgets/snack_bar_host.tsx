@@ -1,6 +1,7 @@
-import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react'
+import { useCallback, useRef, type ReactNode } from 'react'
 import { ImportProgressHost } from './import_progress'
 import { SnackBar } from './snack_bar'
+import { createStore, useStore } from './store'
 import './snack_bar_host.css'
 
 interface SnackBarEntry {
@@ -9,31 +10,20 @@ interface SnackBarEntry {
 }
 
 // Messages wait their turn: a new one shows once the one on screen has gone.
-let queue: readonly SnackBarEntry[] = []
+const queue = createStore<readonly SnackBarEntry[]>([])
 let nextId = 1
-const listeners = new Set<() => void>()
 
-function setQueue(next: readonly SnackBarEntry[]): void {
-  queue = next
-  for (const listener of listeners) listener()
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
-
-function currentEntry(): SnackBarEntry | null {
-  return queue[0] ?? null
+function currentEntry(entries: readonly SnackBarEntry[]): SnackBarEntry | null {
+  return entries[0] ?? null
 }
 
 function removeEntry(id: number): void {
-  setQueue(queue.filter((candidate) => candidate.id !== id))
+  queue.set(queue.get().filter((candidate) => candidate.id !== id))
 }
 
 /** Shows a one-line message at the bottom of the screen that hosts snack bars, for 4 seconds. */
 export function showSnackBar(text: string): void {
-  setQueue([...queue, { id: nextId++, text }])
+  queue.set([...queue.get(), { id: nextId++, text }])
 }
 
 /**
@@ -44,7 +34,7 @@ export function showSnackBar(text: string): void {
  * shows and follow it as it slides or is dragged, so that the bar never hides them.
  */
 export function SnackBarHost({ children }: { children?: ReactNode }) {
-  const entry = useSyncExternalStore(subscribe, currentEntry)
+  const entry = useStore(queue, currentEntry)
   const above = useRef<HTMLDivElement>(null)
 
   // Set on the element, not through state: a drag moves the buttons on every pointer move,

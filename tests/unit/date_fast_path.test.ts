@@ -1,6 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { Timestamp } from '../../src/models/timestamp'
-import { seededRandom, type Random } from '../support/seeded_random'
+import { runs, wideInteger } from '../support/property'
 import { restoreTimeZoneAfterEach, switchTimeZone, TEST_ZONES } from '../support/time_zones'
 
 // Stored dates are read through a short cut for the exact text the app writes. Whatever the
@@ -68,36 +69,48 @@ function expectSameReading(text: string): void {
 
 const EDITS = Array.from('0123456789-:.TZz +,x')
 
-/** A written text with one character changed, dropped or added, or a field pushed out of range. */
-function edited(random: Random, text: string): string {
-  const at = random.int(0, text.length - 1)
-  switch (random.int(0, 3)) {
-    case 0:
-      return text.slice(0, at) + random.pick(EDITS) + text.slice(at + 1)
-    case 1:
-      return text.slice(0, at) + text.slice(at + 1)
-    case 2:
-      return text.slice(0, at) + random.pick(EDITS) + text.slice(at)
-    default: {
-      const field = random.pick([5, 8, 11, 14, 17])
-      return (
-        text.slice(0, field) + String(random.int(0, 99)).padStart(2, '0') + text.slice(field + 2)
-      )
-    }
+// A written text with one character changed, dropped or added, or a field pushed out of range.
+type Edit =
+  | { kind: 'change' | 'add'; at: number; character: string }
+  | { kind: 'drop'; at: number }
+  | { kind: 'field'; field: number; value: number }
+
+const edit: fc.Arbitrary<Edit> = fc.oneof(
+  fc.record({ kind: fc.constant('change'), at: fc.nat(), character: fc.constantFrom(...EDITS) }),
+  fc.record({ kind: fc.constant('drop'), at: fc.nat() }),
+  fc.record({ kind: fc.constant('add'), at: fc.nat(), character: fc.constantFrom(...EDITS) }),
+  fc.record({
+    kind: fc.constant('field'),
+    field: fc.constantFrom(5, 8, 11, 14, 17),
+    value: fc.integer({ min: 0, max: 99 }),
+  }),
+)
+
+function edited(text: string, change: Edit): string {
+  if (change.kind === 'field') {
+    const { field, value } = change
+    return text.slice(0, field) + String(value).padStart(2, '0') + text.slice(field + 2)
   }
+  const at = change.at % text.length
+  if (change.kind === 'drop') return text.slice(0, at) + text.slice(at + 1)
+  const rest = change.kind === 'change' ? text.slice(at + 1) : text.slice(at)
+  return text.slice(0, at) + change.character + rest
 }
 
-function writtenText(random: Random): { text: string; canonical: boolean } {
-  // Mostly years 0 to 9999, the rest anywhere in the range (drawn as a sign and a half, since
-  // the whole span is wider than 2^53).
-  const millis = random.chance(0.7)
-    ? random.int(YEAR_0_MS, YEAR_10000_MS - 1)
-    : (random.chance(0.5) ? 1 : -1) * random.int(0, MAX_MS - 1)
-  const micro = random.chance(0.4) ? 0 : random.int(0, 999)
-  const written = Timestamp.fromEpochMillis(millis, micro, random.chance(0.5))
-  const year = written.year
-  return { text: written.toIsoString(), canonical: year >= 0 && year <= 9999 }
-}
+// Mostly years 0 to 9999, the rest anywhere in the range.
+const written = fc
+  .record({
+    millis: fc.oneof(
+      { weight: 7, arbitrary: wideInteger(YEAR_0_MS, YEAR_10000_MS - 1) },
+      { weight: 3, arbitrary: wideInteger(-(MAX_MS - 1), MAX_MS - 1) },
+    ),
+    micro: fc.oneof(
+      { weight: 2, arbitrary: fc.constant(0) },
+      { weight: 3, arbitrary: fc.integer({ min: 0, max: 999 }) },
+    ),
+    isUtc: fc.boolean(),
+  })
+  .map(({ millis, micro, isUtc }) => Timestamp.fromEpochMillis(millis, micro, isUtc))
 
 describe.each(TEST_ZONES)('reading dates in %s', (zone, januaryOffset) => {
   const inZone = () => {
@@ -111,12 +124,15 @@ describe.each(TEST_ZONES)('reading dates in %s', (zone, januaryOffset) => {
 
   it('reads written and edited texts the same way, and takes the short cut for every written one', () => {
     inZone()
-    const random = seededRandom(4099 + januaryOffset)
-    for (let i = 0; i < 5000; i++) {
-      const { text, canonical } = writtenText(random)
-      expectSameReading(text)
-      expect(Timestamp.parseCanonical(text) !== null, text).toBe(canonical)
-      expectSameReading(edited(random, text))
-    }
+    fc.assert(
+      fc.property(written, edit, (timestamp, change) => {
+        const text = timestamp.toIsoString()
+        const year = timestamp.year
+        expectSameReading(text)
+        expect(Timestamp.parseCanonical(text) !== null, text).toBe(year >= 0 && year <= 9999)
+        expectSameReading(edited(text, change))
+      }),
+      runs(5000),
+    )
   })
 })

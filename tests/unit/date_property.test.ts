@@ -1,7 +1,8 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
-import { seededRandom, type Random } from '../support/seeded_random'
+import { runs, wideInteger } from '../support/property'
 import { restoreTimeZoneAfterEach, switchTimeZone, TEST_ZONES } from '../support/time_zones'
 
 // Every date a note can hold must come back from its stored text unchanged: the text is all
@@ -19,15 +20,8 @@ restoreTimeZoneAfterEach()
 const utcOfYear = (year: number) => Date.UTC(2000, (year - 2000) * 12, 1)
 
 /** An instant in [from, to], picked uniformly. */
-function instantIn(random: Random, from: number, to: number): number {
-  const lo = Math.max(from, -MAX_MS)
-  const hi = Math.min(to, MAX_MS)
-  // The full range is wider than 2^53, so it is drawn as a half and a sign.
-  if (hi - lo >= 2 ** 53) {
-    const magnitude = random.int(0, Math.min(hi, -lo))
-    return random.chance(0.5) ? magnitude : -magnitude
-  }
-  return random.int(lo, hi)
+function instantIn(from: number, to: number): fc.Arbitrary<number> {
+  return wideInteger(Math.max(from, -MAX_MS), Math.min(to, MAX_MS))
 }
 
 /**
@@ -70,45 +64,44 @@ function nextOffsetChange(from: number): number | null {
   return null
 }
 
-type Shape = (random: Random) => number
-
-const SHAPES: readonly [string, number, Shape][] = [
-  ['anywhere in the range', 8, (r) => instantIn(r, -MAX_MS, MAX_MS)],
-  ['years 1 to 9999', 4, (r) => instantIn(r, utcOfYear(1), utcOfYear(10000))],
-  ['the last and first days of the range', 2, (r) => MAX_MS - r.int(0, 2 * DAY_MS)],
-  ['the first days of the range', 2, (r) => -MAX_MS + r.int(0, 2 * DAY_MS)],
-  ...[-10000, -9999, 0, 10000].map((year): [string, number, Shape] => [
+const SHAPES: readonly [string, number, fc.Arbitrary<number>][] = [
+  ['anywhere in the range', 8, instantIn(-MAX_MS, MAX_MS)],
+  ['years 1 to 9999', 4, instantIn(utcOfYear(1), utcOfYear(10000))],
+  ['the last and first days of the range', 2, instantIn(MAX_MS - 2 * DAY_MS, MAX_MS)],
+  ['the first days of the range', 2, instantIn(-MAX_MS, -MAX_MS + 2 * DAY_MS)],
+  ...[-10000, -9999, 0, 10000].map((year): [string, number, fc.Arbitrary<number>] => [
     `around the start of year ${year}`,
     1,
-    (r) => utcOfYear(year) + r.int(-2 * DAY_MS, 2 * DAY_MS),
+    instantIn(utcOfYear(year) - 2 * DAY_MS, utcOfYear(year) + 2 * DAY_MS),
   ]),
   [
     'within two hours of a change of local offset',
     3,
-    (r) => {
-      const change = nextOffsetChange(instantIn(r, utcOfYear(1880), utcOfYear(2100)))
-      return change === null ? instantIn(r, -MAX_MS, MAX_MS) : change + r.int(-2, 2) * HOUR_MS
-    },
+    // The zone is the test's, so the change is looked for as each case is drawn.
+    fc
+      .tuple(
+        instantIn(utcOfYear(1880), utcOfYear(2100)),
+        instantIn(-MAX_MS, MAX_MS),
+        fc.integer({ min: -2, max: 2 }),
+      )
+      .map(([from, elsewhere, hours]) => {
+        const change = nextOffsetChange(from)
+        return change === null ? elsewhere : change + hours * HOUR_MS
+      }),
   ],
-  ['around the epoch', 1, (r) => r.int(-DAY_MS, DAY_MS)],
+  ['around the epoch', 1, instantIn(-DAY_MS, DAY_MS)],
 ]
-const WEIGHTS = SHAPES.reduce((sum, [, weight]) => sum + weight, 0)
 
-function randomTimestamp(random: Random, isUtc: boolean): Timestamp {
-  let roll = random.int(1, WEIGHTS)
-  let shape = SHAPES[0]?.[2]
-  for (const [, weight, candidate] of SHAPES) {
-    roll -= weight
-    if (roll <= 0) {
-      shape = candidate
-      break
-    }
-  }
-  if (shape === undefined) throw new Error('no shapes')
-  const millis = shape(random)
+function randomTimestamp(isUtc: boolean): fc.Arbitrary<Timestamp> {
+  const millis = fc.oneof(...SHAPES.map(([, weight, arbitrary]) => ({ weight, arbitrary })))
   // A whole millisecond is written with three fraction digits, any other with six: both often.
-  const micro = millis === MAX_MS || random.chance(0.3) ? 0 : random.int(0, 999)
-  return Timestamp.fromEpochMillis(millis, micro, isUtc)
+  const micro = fc.oneof(
+    { weight: 3, arbitrary: fc.constant(0) },
+    { weight: 7, arbitrary: fc.integer({ min: 0, max: 999 }) },
+  )
+  return fc
+    .tuple(millis, micro)
+    .map(([at, us]) => Timestamp.fromEpochMillis(at, at === MAX_MS ? 0 : us, isUtc))
 }
 
 /** What was written, read back through the note's map form, the way every stored date is. */
@@ -124,29 +117,30 @@ const CASES_PER_RUN = 10_000
 
 describe.each(TEST_ZONES)('the date text form in %s', (zone, januaryOffset) => {
   it.each([
-    ['UTC', true, 1],
-    ['local', false, 2],
-  ] as const)('reads every %s timestamp back as itself', (_kind, isUtc, seed) => {
+    ['UTC', true],
+    ['local', false],
+  ] as const)('reads every %s timestamp back as itself', (_kind, isUtc) => {
     switchTimeZone(zone, januaryOffset)
-    const random = seededRandom(seed * 7919 + januaryOffset)
     let repeated = 0
-    for (let i = 0; i < CASES_PER_RUN; i++) {
-      const t = randomTimestamp(random, isUtc)
-      const { text, back } = readBack(t)
-      if (back.equals(t) && text.endsWith('Z') === isUtc) continue
-      // Local text carries no offset, so the wall-clock time that a clock set back shows twice
-      // names two instants; reading takes the earlier one. That is the only way a timestamp may
-      // change: same text, same microseconds, earlier by exactly the change of offset.
-      const label = `${t.epochMillis} ms + ${t.microsecond} µs (${text})`
-      expect(isUtc, label).toBe(false)
-      expect(back.isUtc, label).toBe(false)
-      expect(back.toIsoString(), label).toBe(text)
-      expect(back.microsecond, label).toBe(t.microsecond)
-      const earlier = t.epochMillis - back.epochMillis
-      expect(earlier, label).toBeGreaterThan(0)
-      expect(earlier, label).toBe(localOffset(back.epochMillis) - localOffset(t.epochMillis))
-      repeated++
-    }
+    fc.assert(
+      fc.property(randomTimestamp(isUtc), (t) => {
+        const { text, back } = readBack(t)
+        if (back.equals(t) && text.endsWith('Z') === isUtc) return
+        // Local text carries no offset, so the wall-clock time that a clock set back shows twice
+        // names two instants; reading takes the earlier one. That is the only way a timestamp may
+        // change: same text, same microseconds, earlier by exactly the change of offset.
+        const label = `${t.epochMillis} ms + ${t.microsecond} µs (${text})`
+        expect(isUtc, label).toBe(false)
+        expect(back.isUtc, label).toBe(false)
+        expect(back.toIsoString(), label).toBe(text)
+        expect(back.microsecond, label).toBe(t.microsecond)
+        const earlier = t.epochMillis - back.epochMillis
+        expect(earlier, label).toBeGreaterThan(0)
+        expect(earlier, label).toBe(localOffset(back.epochMillis) - localOffset(t.epochMillis))
+        repeated++
+      }),
+      runs(CASES_PER_RUN),
+    )
     // Zones whose clocks are set back do meet the repeated hour in these draws; others never.
     if (isUtc || zone === 'UTC') expect(repeated).toBe(0)
     if (!isUtc && (zone === 'America/New_York' || zone === 'Australia/Lord_Howe')) {

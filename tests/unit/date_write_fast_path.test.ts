@@ -1,6 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { Timestamp } from '../../src/models/timestamp'
-import { seededRandom } from '../support/seeded_random'
+import { runs, wideInteger } from '../support/property'
 import { restoreTimeZoneAfterEach, switchTimeZone, TEST_ZONES } from '../support/time_zones'
 
 // A backup writes a date text for every note through a short cut for the years 0 to 9999.
@@ -61,27 +62,42 @@ const FIXED = [
 
 restoreTimeZoneAfterEach()
 
+/** What the short cut writes and what Date's fields give, for both a local and a UTC timestamp. */
+function expectWrittenAsDateFields(millis: number, microsecond: number): void {
+  for (const utc of [false, true]) {
+    const written = Timestamp.fromEpochMillis(millis, microsecond, utc).toIsoString()
+    expect(written, `${millis} ${microsecond} ${utc}`).toBe(
+      fromDateFields(millis, microsecond, utc),
+    )
+  }
+}
+
+// Mostly the four-digit years and a little beyond them, the rest anywhere in the range.
+const instant = fc.oneof(
+  { weight: 4, arbitrary: wideInteger(YEAR_0_MS - 2 * DAY_MS, YEAR_10000_MS + 2 * DAY_MS) },
+  { weight: 1, arbitrary: wideInteger(-(MAX_MS - 1), MAX_MS - 1) },
+)
+// Half of them a whole millisecond.
+const microsecond = fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 999 }))
+
 describe.each(TEST_ZONES)('writing dates in %s', (zone, januaryOffset) => {
-  it('writes every instant as Date fields give it, local and UTC, with and without microseconds', () => {
+  it('writes the fixed instants as Date fields give them, with and without microseconds', () => {
     switchTimeZone(zone, januaryOffset)
-    const random = seededRandom(7919 + januaryOffset)
-    const instants = [
-      ...FIXED,
-      ...Array.from({ length: 20_000 }, () =>
-        random.chance(0.8)
-          ? random.int(YEAR_0_MS - 2 * DAY_MS, YEAR_10000_MS + 2 * DAY_MS)
-          : (random.chance(0.5) ? 1 : -1) * random.int(0, MAX_MS - 1),
-      ),
-    ]
-    for (const millis of instants) {
+    for (const millis of FIXED) {
       // The last instant of the range has no microseconds after it.
-      const microsecond = millis === MAX_MS || random.chance(0.5) ? 0 : random.int(1, 999)
-      for (const utc of [false, true]) {
-        const written = Timestamp.fromEpochMillis(millis, microsecond, utc).toIsoString()
-        expect(written, `${millis} ${microsecond} ${utc}`).toBe(
-          fromDateFields(millis, microsecond, utc),
-        )
+      for (const micro of millis === MAX_MS ? [0] : [0, 1, 999]) {
+        expectWrittenAsDateFields(millis, micro)
       }
     }
+  })
+
+  it('writes every instant as Date fields give it, local and UTC, with and without microseconds', () => {
+    switchTimeZone(zone, januaryOffset)
+    fc.assert(
+      fc.property(instant, microsecond, (millis, micro) => {
+        expectWrittenAsDateFields(millis, micro)
+      }),
+      runs(20_000),
+    )
   })
 })

@@ -1,12 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
 import { MAX_JSON_DEPTH } from '../../src/services/json/strict_json'
-import { seededRandom, type Random } from '../support/seeded_random'
+import { chance, runs } from '../support/property'
 import type { TestPlatform } from '../support/temp_platform'
 import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
@@ -446,133 +447,184 @@ const ID_TEXTS = [
 ]
 const BAD_ID_TEXTS = ['9223372036854775808', '3.0', '1e2', '"4"', 'true']
 
-function randomText(random: Random): string {
-  let text = ''
-  for (let n = random.int(0, 4); n > 0; n--) text += random.pick(TEXT_PIECES)
-  return text
+/** A run of text pieces, each spelled in its own way when it goes into a JSON string. */
+interface Piece {
+  text: string
+  /** Hex digits of its escapes in upper case. */
+  upper: boolean
+  /** Escaped where the string's style escapes now and then. */
+  escaped: boolean
 }
 
-/** A JSON string for `text`, escaped in one of the many ways JSON allows. */
-function jsonString(random: Random, text: string): string {
-  const style = random.int(0, 3)
-  let out = '"'
-  for (const c of text) {
-    const code = c.codePointAt(0) ?? 0
-    const escape = (unit: number) =>
-      '\\u' +
-      unit.toString(16).padStart(4, '0')[random.chance(0.5) ? 'toUpperCase' : 'toLowerCase']()
-    if (code >= 0xd800 && code <= 0xdfff) out += escape(code)
-    else if (c === '"' || c === '\\') out += '\\' + c
-    else if (code < 0x20) out += escape(code)
-    else if (c === '/' && style === 1) out += '\\/'
-    else if (style === 2 && code > 0x7e) {
-      // Characters beyond the first plane as their surrogate pair.
-      for (let i = 0; i < c.length; i++) out += escape(c.charCodeAt(i))
-    } else if (style === 3 && random.chance(0.2)) out += escape(c.charCodeAt(0))
-    else out += c
-  }
-  return out + '"'
-}
+const piecesOf = (
+  texts: fc.Arbitrary<string>,
+  lengths: { minLength?: number; maxLength: number },
+) => fc.array(fc.record({ text: texts, upper: fc.boolean(), escaped: chance(0.2) }), lengths)
 
-function space(random: Random): string {
-  return random.chance(0.7) ? '' : random.pick([' ', '\n', '\t', '\r\n', '  '])
-}
+const textPieces = piecesOf(fc.constantFrom(...TEXT_PIECES), { maxLength: 4 })
 
-function randomJsonValue(random: Random, depth: number): string {
-  const kind = random.int(0, depth > 3 ? 3 : 5)
-  switch (kind) {
-    case 0:
-      return random.pick(['null', 'true', 'false'])
-    case 1:
-      return random.pick(['0', '-0', '12', '1.5e-3', '-7E+2', '123456789012345678901234567890'])
-    case 2:
-    case 3:
-      return jsonString(random, randomText(random))
-    case 4: {
-      const items = Array.from({ length: random.int(0, 3) }, () =>
-        randomJsonValue(random, depth + 1),
-      )
-      return `[${items.join(',' + space(random))}]`
+/** A JSON string for the pieces' text, escaped in one of the many ways JSON allows. */
+function jsonString(pieces: fc.Arbitrary<Piece[]>): fc.Arbitrary<string> {
+  return fc.tuple(fc.integer({ min: 0, max: 3 }), pieces).map(([style, spelled]) => {
+    let out = '"'
+    for (const { text, upper, escaped } of spelled) {
+      const escape = (unit: number) =>
+        '\\u' + unit.toString(16).padStart(4, '0')[upper ? 'toUpperCase' : 'toLowerCase']()
+      for (const c of text) {
+        const code = c.codePointAt(0) ?? 0
+        if (code >= 0xd800 && code <= 0xdfff) out += escape(code)
+        else if (c === '"' || c === '\\') out += '\\' + c
+        else if (code < 0x20) out += escape(code)
+        else if (c === '/' && style === 1) out += '\\/'
+        else if (style === 2 && code > 0x7e) {
+          // Characters beyond the first plane as their surrogate pair.
+          for (let i = 0; i < c.length; i++) out += escape(c.charCodeAt(i))
+        } else if (style === 3 && escaped) out += escape(c.charCodeAt(0))
+        else out += c
+      }
     }
-    default: {
-      const members = Array.from(
-        { length: random.int(0, 3) },
-        () => `${jsonString(random, randomText(random))}:${randomJsonValue(random, depth + 1)}`,
-      )
-      return `{${members.join(',')}}`
-    }
-  }
+    return out + '"'
+  })
+}
+
+const jsonText = jsonString(textPieces)
+const jsonName = (names: readonly string[]) =>
+  jsonString(piecesOf(fc.constantFrom(...names), { minLength: 1, maxLength: 1 }))
+
+const space = fc.oneof(
+  { weight: 7, arbitrary: fc.constant('') },
+  { weight: 3, arbitrary: fc.constantFrom(' ', '\n', '\t', '\r\n', '  ') },
+)
+
+const jsonValues = new Map<number, fc.Arbitrary<string>>()
+
+/** Any JSON value; arrays and objects only down to depth 3. */
+function jsonValue(depth: number): fc.Arbitrary<string> {
+  const known = jsonValues.get(depth)
+  if (known) return known
+  const leaves = [
+    fc.constantFrom('null', 'true', 'false'),
+    fc.constantFrom('0', '-0', '12', '1.5e-3', '-7E+2', '123456789012345678901234567890'),
+    jsonText,
+    jsonText,
+  ]
+  const value =
+    depth > 3
+      ? fc.oneof(...leaves)
+      : fc.oneof(
+          ...leaves,
+          fc
+            .tuple(fc.array(jsonValue(depth + 1), { maxLength: 3 }), space)
+            .map(([items, gap]) => `[${items.join(',' + gap)}]`),
+          fc
+            .array(fc.tuple(jsonText, jsonValue(depth + 1)), { maxLength: 3 })
+            .map((members) => `{${members.map(([name, item]) => `${name}:${item}`).join(',')}}`),
+        )
+  jsonValues.set(depth, value)
+  return value
 }
 
 /** A backup object; one with flaws may miss or mistype a member, or carry a bad value. */
-function randomNoteObject(random: Random, flaws: boolean): string {
-  const flaw = (p: number) => flaws && random.chance(p)
-  const members: string[] = []
-  if (random.chance(0.8)) {
-    const id = random.pick(flaw(0.2) ? BAD_ID_TEXTS : ID_TEXTS)
-    members.push(`"id":${space(random)}${id}`)
-  }
-  if (!flaw(0.05)) members.push(`"title":${jsonString(random, randomText(random))}`)
-  if (!flaw(0.05)) members.push(`"description":${jsonString(random, randomText(random))}`)
-  if (random.chance(0.8)) {
-    const date = random.chance(0.15)
-      ? 'null'
-      : jsonString(random, random.pick(flaw(0.2) ? BAD_DATE_TEXTS : DATE_TEXTS))
-    members.push(`"date":${date}`)
-  }
-  if (random.chance(0.3)) {
-    // "__proto__" must stay an ordinary member, never lend the note a title; a repeated
-    // "title" wins over the first.
-    const name = random.pick(['extra', '__proto__', 'constructor', ...(flaws ? ['title'] : [])])
-    const value = random.chance(0.5)
-      ? '{"title":"from the prototype","description":""}'
-      : randomJsonValue(random, 2)
-    members.push(`${jsonString(random, name)}:${value}`)
-  }
-  // Member order does not matter to a reader; shuffle now and then.
-  if (random.chance(0.3)) {
-    for (let i = members.length - 1; i > 0; i--) {
-      const j = random.int(0, i)
-      const a = members[i] ?? ''
-      members[i] = members[j] ?? ''
-      members[j] = a
-    }
-  }
-  return `{${space(random)}${members.join(`,${space(random)}`)}${space(random)}}`
+function noteObject(flaws: boolean): fc.Arbitrary<string> {
+  const flaw = (p: number) => (flaws ? chance(p) : fc.constant(false))
+  const member = (present: fc.Arbitrary<boolean>, value: fc.Arbitrary<string>) =>
+    fc.tuple(present, value).map(([has, text]) => (has ? text : null))
+  const id = fc
+    .tuple(flaw(0.2), fc.constantFrom(...BAD_ID_TEXTS), fc.constantFrom(...ID_TEXTS), space)
+    .map(([bad, badId, goodId, gap]) => `"id":${gap}${bad ? badId : goodId}`)
+  const date = fc.oneof(
+    { weight: 15, arbitrary: fc.constant('"date":null') },
+    {
+      weight: 85,
+      arbitrary: fc
+        .tuple(flaw(0.2), jsonName(BAD_DATE_TEXTS), jsonName(DATE_TEXTS))
+        .map(([bad, badDate, goodDate]) => `"date":${bad ? badDate : goodDate}`),
+    },
+  )
+  // "__proto__" must stay an ordinary member, never lend the note a title; a repeated "title"
+  // wins over the first.
+  const extra = fc
+    .tuple(
+      jsonName(['extra', '__proto__', 'constructor', ...(flaws ? ['title'] : [])]),
+      fc.oneof(fc.constant('{"title":"from the prototype","description":""}'), jsonValue(2)),
+    )
+    .map(([name, value]) => `${name}:${value}`)
+  return fc
+    .record({
+      id: member(chance(0.8), id),
+      title: member(
+        flaw(0.05).map((missing) => !missing),
+        jsonText.map((t) => `"title":${t}`),
+      ),
+      description: member(
+        flaw(0.05).map((missing) => !missing),
+        jsonText.map((t) => `"description":${t}`),
+      ),
+      date: member(chance(0.8), date),
+      extra: member(chance(0.3), extra),
+      // Member order does not matter to a reader; shuffle now and then.
+      shuffle: fc.tuple(chance(0.3), fc.array(fc.nat(), { minLength: 5, maxLength: 5 })),
+      gaps: fc.tuple(space, space, space),
+    })
+    .map(({ id, title, description, date, extra, shuffle, gaps: [open, between, close] }) => {
+      const members = [id, title, description, date, extra].filter((m) => m !== null)
+      const [shuffled, draws] = shuffle
+      if (shuffled) {
+        for (let i = members.length - 1; i > 0; i--) {
+          const j = (draws[i] ?? 0) % (i + 1)
+          const a = members[i] ?? ''
+          members[i] = members[j] ?? ''
+          members[j] = a
+        }
+      }
+      return `{${open}${members.join(`,${between}`)}${close}}`
+    })
 }
 
-function randomBackup(random: Random): string {
-  const flaws = random.chance(0.5)
-  const notes = Array.from({ length: random.int(0, 6) }, () => randomNoteObject(random, flaws))
-  return `${space(random)}[${notes.join(`,${space(random)}`)}]${space(random)}`
-}
+const backupOf = (flaws: boolean) =>
+  fc
+    .tuple(space, fc.array(noteObject(flaws), { maxLength: 6 }), space, space)
+    .map(([before, notes, between, after]) => `${before}[${notes.join(`,${between}`)}]${after}`)
+
+const backup = fc.oneof(backupOf(false), backupOf(true))
 
 const JSON_BYTES = new TextEncoder().encode('[]{}",:\\0123456789.-+eE ntrufalsu\n')
 
-function mutate(random: Random, source: Uint8Array): Uint8Array {
+/** One change to a file's bytes, at a place taken modulo the length it then has. */
+const mutation = fc.record({
+  kind: fc.integer({ min: 0, max: 5 }),
+  at: fc.nat(),
+  other: fc.nat(),
+  byte: fc.integer({ min: 0, max: 255 }),
+  jsonByte: fc.constantFrom(...JSON_BYTES),
+  count: fc.integer({ min: 1, max: 4 }),
+  length: fc.integer({ min: 1, max: 16 }),
+})
+
+type Mutation = typeof mutation extends fc.Arbitrary<infer M> ? M : never
+
+function mutated(source: Uint8Array, changes: readonly Mutation[]) {
   const bytes = Array.from(source)
-  for (let n = random.int(1, 3); n > 0; n--) {
-    const at = random.int(0, bytes.length)
-    switch (random.int(0, 5)) {
+  for (const change of changes) {
+    const at = change.at % (bytes.length + 1)
+    switch (change.kind) {
       case 0:
-        bytes[at] = random.int(0, 255)
+        bytes[at] = change.byte
         break
       case 1:
-        bytes[at] = random.pick(Array.from(JSON_BYTES))
+        bytes[at] = change.jsonByte
         break
       case 2:
-        bytes.splice(at, random.int(1, 4))
+        bytes.splice(at, change.count)
         break
       case 3:
-        bytes.splice(at, 0, random.pick(Array.from(JSON_BYTES)))
+        bytes.splice(at, 0, change.jsonByte)
         break
-      case 4: {
-        const length = random.int(1, 16)
-        bytes.splice(at, 0, ...bytes.slice(at, at + length))
+      case 4:
+        bytes.splice(at, 0, ...bytes.slice(at, at + change.length))
         break
-      }
       default: {
-        const other = random.int(0, bytes.length)
+        const other = change.other % (bytes.length + 1)
         const a = bytes[at]
         const b = bytes[other]
         if (a !== undefined && b !== undefined) {
@@ -590,55 +642,61 @@ const encode = (text: string) => new TextEncoder().encode(text)
 // ---- The runs --------------------------------------------------------------------------------
 
 describe('import of fuzzed files', { timeout: 120_000 }, () => {
-  it('refuses random bytes', async () => {
-    const random = seededRandom(1)
+  /** Imports `numRuns` files drawn from `files`, each checked by importFile; how each ended. */
+  async function importEach(
+    label: string,
+    files: fc.Arbitrary<Uint8Array | string>,
+    numRuns: number,
+  ): Promise<Record<Outcome, number>> {
     const outcomes: Outcome[] = []
-    for (let i = 0; i < 300; i++) {
-      const bytes = random.chance(0.5)
-        ? random.bytes(random.int(0, 300))
-        : Uint8Array.from({ length: random.int(0, 60) }, () => random.pick(Array.from(JSON_BYTES)))
-      outcomes.push(await importFile(`random bytes #${i}`, bytes))
-    }
-    expect(tally(outcomes).refused).toBeGreaterThan(250)
+    await fc.assert(
+      fc.asyncProperty(files, async (file) => {
+        outcomes.push(await importFile(label, file))
+      }),
+      runs(numRuns),
+    )
+    return tally(outcomes)
+  }
+
+  it('refuses random bytes', async () => {
+    const bytes = fc.oneof(
+      fc.uint8Array({ maxLength: 300, size: 'max' }),
+      fc
+        .array(fc.constantFrom(...JSON_BYTES), { maxLength: 60, size: 'max' })
+        .map((picked) => Uint8Array.from(picked)),
+    )
+    expect((await importEach('random bytes', bytes, 300)).refused).toBeGreaterThan(250)
   })
 
   it('imports generated backups exactly as they read, and refuses the bad ones', async () => {
-    const random = seededRandom(2)
-    const outcomes: Outcome[] = []
-    for (let i = 0; i < 300; i++)
-      outcomes.push(await importFile(`backup #${i}`, randomBackup(random)))
-    const counts = tally(outcomes)
+    const counts = await importEach('backup', backup, 300)
     // Both outcomes must be common, or the generator has stopped testing one of them.
     expect(counts.imported).toBeGreaterThan(40)
     expect(counts.refused).toBeGreaterThan(40)
   })
 
   it('refuses every truncation of a valid backup, and takes the whole one', async () => {
-    const random = seededRandom(3)
-    const outcomes: Outcome[] = []
-    for (let i = 0; i < 10; i++) {
-      let backup = randomBackup(random)
-      while (describedNotes(encode(backup)) === null || backup.trim().length < 10) {
-        backup = randomBackup(random)
-      }
-      const bytes = encode(backup.trim())
-      for (let cut = 0; cut < bytes.length; cut += random.int(1, 10)) {
-        const outcome = await importFile(`backup #${i} cut at ${cut}`, bytes.subarray(0, cut))
-        expect(outcome, `backup #${i} cut at ${cut} of ${bytes.length}`).toBe('refused')
-      }
-      outcomes.push(await importFile(`backup #${i} whole`, bytes))
-    }
-    expect(outcomes).not.toContain('refused')
+    const valid = backup
+      .map((text) => encode(text.trim()))
+      .filter((bytes) => bytes.length >= 10 && describedNotes(bytes) !== null)
+    const steps = fc.array(fc.integer({ min: 1, max: 10 }), { minLength: 1, maxLength: 64 })
+    await fc.assert(
+      fc.asyncProperty(valid, steps, async (bytes, step) => {
+        for (let cut = 0, k = 0; cut < bytes.length; cut += step[k++ % step.length] ?? 1) {
+          const outcome = await importFile(`cut at ${cut}`, bytes.subarray(0, cut))
+          expect(outcome, `cut at ${cut} of ${bytes.length}`).toBe('refused')
+        }
+        expect(await importFile('whole', bytes)).not.toBe('refused')
+      }),
+      runs(10),
+    )
   })
 
   it('imports or refuses mutated backups, never half of one', async () => {
-    const random = seededRandom(4)
-    const outcomes: Outcome[] = []
-    for (let i = 0; i < 500; i++) {
-      const source = encode(randomBackup(random))
-      outcomes.push(await importFile(`mutated #${i}`, mutate(random, source)))
-    }
-    const counts = tally(outcomes)
+    const file = fc
+      .tuple(backup, fc.array(mutation, { minLength: 1, maxLength: 3 }))
+      .map(([text, changes]) => mutated(encode(text), changes))
+    const counts = await importEach('mutated', file, 500)
     expect(counts.imported).toBeGreaterThan(10)
     expect(counts.refused).toBeGreaterThan(100)
   })

@@ -1,53 +1,11 @@
+import { runBatch } from './batch_binder'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
-import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
-import { checkStorageSupport } from './storage_support'
-import {
-  ALREADY_OPEN_MESSAGE,
-  VALUE_BLOB,
-  VALUE_INTEGER,
-  VALUE_NULL,
-  VALUE_REAL,
-  VALUE_TEXT,
-  type Batch,
-  type WorkerReply,
-  type WorkerRequest,
-  type WorkerResult,
-} from './worker_protocol'
-import { initSqlite } from './sqlite_library'
+import { streamRows } from './row_streamer'
+import { close, open, openDb, openedDb } from './wasm_file'
+import type { WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol'
 
-// The one thread that touches the database file. It serves one tab: the pool of access
-// handles behind "opfs-sahpool" can only be held by one context at a time, so a Web Lock
-// decides which tab that is and the others get a clear error instead of a hang.
-
-type Sqlite3 = Awaited<ReturnType<typeof initSqlite>>
-type Db = InstanceType<Sqlite3['oo1']['DB']>
-type Stmt = ReturnType<Db['prepare']>
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
-
-const LOCK_NAME = 'quillo-notes-database'
-
-// The wasm has been on its way since the worker started (sqlite.worker.ts); the library is set
-// going on it at once, while the page and the notes lock are still coming. A failure shows when
-// the open awaits it.
-let loading: Promise<Sqlite3> | null = initSqlite()
-loading.catch(() => undefined)
-let sqlite3: Sqlite3 | null = null
-let pool: Pool | null = null
-let db: Db | null = null
-let releaseLock: (() => void) | null = null
-// Checked once per worker, like the pool's install, and only while holding the tab's lock.
-let storageChecked: Promise<void> | null = null
-
-// The tab's lock on the notes and the pool of access handles are the same whichever file is
-// opened, so they are asked for from the moment the worker starts too: the page's first open can
-// be held up behind the page's own start-up for a while. Whatever fails here is left to that
-// open, which tries the lock again at its own moment and reports the pool's failure. The
-// engine's storage is checked while SQLite's code is still on its way.
-let gettingReady: Promise<unknown> | null = acquireLock().then(async () => {
-  const [lib] = await Promise.all([loadSqlite(), checkStorage()])
-  return installPool(lib)
-})
-gettingReady.catch(() => undefined)
+// The one thread that touches the database file. It serves one tab (wasm_file.ts holds the
+// file, its pool and the tab's lock on it) and answers the page's requests one by one.
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
@@ -62,6 +20,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 
 /** The counters after the request just handled, so the page knows them without asking. */
 function countersNow(): ChangeCounters | null {
+  const db = openedDb()
   if (!db) return null
   try {
     return changeCountersOf(db.selectArray(CHANGE_COUNTERS_SQL) ?? [])
@@ -88,121 +47,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
         kind: 'counters',
         counters: changeCountersOf(openDb().database.selectArray(CHANGE_COUNTERS_SQL) ?? []),
       }
-    case 'runEach':
-      return runEach(request.id, request)
+    case 'runEach': {
+      const { database, lib } = openDb()
+      return runBatch(database, lib, request, (done) => reply({ id: request.id, progress: done }))
+    }
     case 'close':
       close()
       return { kind: 'none' }
   }
-}
-
-async function open(path: string): Promise<void> {
-  if (db) throw new Error('The database is already open.')
-  await gettingReady?.catch(() => undefined)
-  gettingReady = null
-  if (!releaseLock) await acquireLock()
-  try {
-    const lib = (sqlite3 = await loadSqlite())
-    const ready = await readyPool(lib, path)
-    const opened = new ready.OpfsSAHPoolDb(path)
-    // Rollback journal with a full sync on every commit: once a statement has resolved,
-    // its change is in the file, whatever happens to the tab afterwards.
-    opened.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL;')
-    db = opened
-  } catch (error) {
-    pool?.pauseVfs()
-    release()
-    throw error
-  }
-}
-
-// The pool is a fixed set of files made ahead of use; a database and its journal each take one,
-// and a file SQLite asks for when none is free fails to open ("unable to open database file").
-// Six is what the pool starts with when it has room.
-const POOL_FILES = 6
-
-const NO_SPACE_MESSAGE =
-  'There is not enough free space on this device to store notes. Free up some space, then choose Refresh.'
-
-/**
- * Installs the pool (once per worker) and makes sure it has a file for the database and for its
- * journal, besides the files already in use, and at least `POOL_FILES` in all. A first start on
- * a nearly full device can leave the pool with fewer, and they stay fewer unless added here.
- * Files added before the space ran out are kept; the next open adds the rest.
- */
-async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
-  try {
-    const installed = await installPool(lib)
-    if (installed.isPaused()) await installed.unpauseVfs()
-    const stored = new Set(installed.getFileNames())
-    const missing = [path, `${path}-journal`].filter(
-      (name) => !stored.has(new URL(name, 'file://localhost/').pathname),
-    ).length
-    await installed.reserveMinimumCapacity(Math.max(POOL_FILES, installed.getFileCount() + missing))
-    return installed
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      throw new Error(NO_SPACE_MESSAGE, { cause: error })
-    }
-    throw error
-  }
-}
-
-function loadSqlite(): Promise<Sqlite3> {
-  return (loading ??= initSqlite())
-}
-
-/**
- * The pool, installed once per worker; a failed install stays failed for this worker. An engine
- * too old for it is turned away first, in plain terms (`checkStorageSupport`).
- */
-async function installPool(lib: Sqlite3): Promise<Pool> {
-  if (!pool) await checkStorage()
-  pool ??= await lib.installOpfsSAHPoolVfs({
-    name: 'quillo-sahpool',
-    directory: '.quillo-sahpool',
-    preserveOnInitFailure: true,
-  })
-  return pool
-}
-
-function checkStorage(): Promise<void> {
-  return (storageChecked ??= checkStorageSupport())
-}
-
-function acquireLock(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new Error(ALREADY_OPEN_MESSAGE))
-          return undefined
-        }
-        resolve()
-        return new Promise<void>((done) => (releaseLock = done))
-      })
-      .catch(reject)
-  })
-}
-
-function release(): void {
-  releaseLock?.()
-  releaseLock = null
-}
-
-function close(): void {
-  try {
-    db?.close()
-  } finally {
-    db = null
-    if (pool && !pool.isPaused()) pool.pauseVfs()
-    release()
-  }
-}
-
-function openDb(): { database: Db; lib: Sqlite3 } {
-  if (!db || !sqlite3) throw new Error('The database is not open.')
-  return { database: db, lib: sqlite3 }
 }
 
 function run(sql: string, args: readonly SqlValue[]): WorkerResult {
@@ -221,126 +73,6 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
   }
 }
 
-// A batch tells the page how far it has got this often, so a long import can show progress.
-const PROGRESS_MS = 50
-const PROGRESS_CHECK_EVERY = 256
-
-// The entry points a batch calls for every value, unwrapped for the same reason as the row
-// loop's below.
-interface BindExports {
-  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number
-  sqlite3_bind_double(stmt: number, index: number, value: number): number
-  sqlite3_bind_null(stmt: number, index: number): number
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number
-  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, free: number): number
-  sqlite3_step(stmt: number): number
-  sqlite3_reset(stmt: number): number
-  sqlite3_realloc(pointer: number, bytes: number): number
-}
-
-// SQLite reads a value bound this way where it lies, so the bytes must stay put until the
-// statement has stepped; each statement's values go into one buffer that the next one reuses.
-const SQLITE_STATIC = 0
-const utf8 = new TextEncoder()
-
-/** Runs the steps in order, each text prepared once, and stops at the first that fails. */
-function runEach(id: number, batch: Batch): WorkerResult {
-  const { sql: texts, which, counts, kinds, integers, reals, text, textLengths, blobs } = batch
-  const { database, lib } = openDb()
-  const { wasm } = lib
-  const raw = wasm.exports as BindExports
-  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
-  const check = (rc: number) => {
-    if (rc !== 0) lib.oo1.DB.checkRc(database, rc)
-  }
-  const prepared: number[] = []
-  const statements: Stmt[] = []
-  let capacity = 64 * 1024
-  let buffer = raw.sqlite3_realloc(0, capacity)
-  let heap = wasm.heap8u()
-  let done = 0
-  let reported = performance.now()
-  // Where the next value of each kind is.
-  let integer = 0
-  let real = 0
-  let blob = 0
-  let textValue = 0
-  let textAt = 0
-  try {
-    if (buffer === 0) throw new Error('SQLite ran out of memory for a batch.')
-    for (const sql of texts) {
-      const stmt = database.prepare(sql)
-      statements.push(stmt)
-      if (stmt.pointer === undefined) throw new Error('The statement was not prepared.')
-      prepared.push(stmt.pointer)
-    }
-    let next = 0
-    for (let k = 0; k < which.length; k++) {
-      const stmt = prepared[which[k] ?? -1]
-      const count = counts[k] ?? 0
-      if (stmt === undefined || next + count > kinds.length) {
-        throw new Error('The batch names values or a statement it does not hold.')
-      }
-      const first = next
-      next += count
-      // At most three bytes of UTF-8 for each UTF-16 unit.
-      let need = 0
-      for (let v = first, t = textValue, b = blob; v < next; v++) {
-        if (kinds[v] === VALUE_TEXT) need += (textLengths[t++] ?? 0) * 3
-        else if (kinds[v] === VALUE_BLOB) need += blobs[b++]?.length ?? 0
-      }
-      if (need > capacity) {
-        capacity = Math.max(capacity * 2, need)
-        const grown = raw.sqlite3_realloc(buffer, capacity)
-        if (grown === 0) throw new Error('SQLite ran out of memory for a batch.')
-        buffer = grown
-      }
-      // A heap that grew has a new buffer, and views of the old one read as empty.
-      if (heap.byteLength === 0) heap = wasm.heap8u()
-      let used = 0
-      for (let v = first; v < next; v++) {
-        const kind = kinds[v]
-        const index = v - first + 1
-        if (kind === VALUE_NULL) check(raw.sqlite3_bind_null(stmt, index))
-        else if (kind === VALUE_INTEGER) {
-          check(raw.sqlite3_bind_int64(stmt, index, integers[integer++] ?? 0n))
-        } else if (kind === VALUE_REAL) {
-          check(raw.sqlite3_bind_double(stmt, index, reals[real++] ?? 0))
-        } else if (kind === VALUE_TEXT) {
-          const end = textAt + (textLengths[textValue++] ?? 0)
-          const start = buffer + used
-          const value = text.slice(textAt, end)
-          textAt = end
-          const { written } = utf8.encodeInto(value, heap.subarray(start, buffer + capacity))
-          check(raw.sqlite3_bind_text(stmt, index, start, written, SQLITE_STATIC))
-          used += written
-        } else {
-          const value = blobs[blob++] ?? new Uint8Array()
-          heap.set(value, buffer + used)
-          check(raw.sqlite3_bind_blob(stmt, index, buffer + used, value.length, SQLITE_STATIC))
-          used += value.length
-        }
-      }
-      // A step that fails ends the batch, and finalizing resets its statement.
-      const rc = raw.sqlite3_step(stmt)
-      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)
-      check(raw.sqlite3_reset(stmt))
-      done++
-      if (done % PROGRESS_CHECK_EVERY === 0 && performance.now() - reported >= PROGRESS_MS) {
-        reported = performance.now()
-        reply({ id, progress: done })
-      }
-    }
-    return { kind: 'each', done, error: null }
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error))
-    return { kind: 'each', done, error: { name, message } }
-  } finally {
-    for (const stmt of statements) stmt.finalize()
-    raw.sqlite3_realloc(buffer, 0)
-  }
-}
-
 function query(id: number, sql: string, args: readonly SqlValue[]): WorkerResult {
   const { database, lib } = openDb()
   const stmt = database.prepare(sql)
@@ -356,114 +88,4 @@ function query(id: number, sql: string, args: readonly SqlValue[]): WorkerResult
   } finally {
     stmt.finalize()
   }
-}
-
-// The entry points the row loop calls, unwrapped: oo1's argument conversions cost more than
-// the calls themselves, several times per value.
-interface RowExports {
-  sqlite3_step(stmt: number): number
-  sqlite3_column_type(stmt: number, column: number): number
-  sqlite3_column_int64(stmt: number, column: number): bigint
-  sqlite3_column_double(stmt: number, column: number): number
-  sqlite3_column_text(stmt: number, column: number): number
-  sqlite3_column_blob(stmt: number, column: number): number
-  sqlite3_column_bytes(stmt: number, column: number): number
-  sqlite3_realloc(pointer: number, bytes: number): number
-}
-
-// Big enough that a chunk's message costs little next to its decoding, small enough that the
-// main thread decodes one chunk while SQLite reads the next, and is left with little to do
-// once the last row is out.
-const CHUNK_ROWS = 1000
-const CHUNK_BYTES = 256 * 1024
-
-/**
- * Steps a prepared statement to its end and hands its rows on as they come, in chunks
- * (see `RowChunk`) whose buffers move to the main thread without a copy. Returns the
- * number of chunks sent.
- */
-function streamRows(
-  lib: Sqlite3,
-  database: Db,
-  stmt: number,
-  columnCount: number,
-  send: (chunk: RowChunk, transfer: ArrayBuffer[]) => void,
-): number {
-  const { wasm } = lib
-  const raw = wasm.exports as RowExports
-  const { SQLITE_ROW, SQLITE_DONE } = lib.capi
-  const maxValues = Math.max(1, CHUNK_ROWS * columnCount)
-  let chunks = 0
-  let rows = 0
-  let values = 0
-  let integerCount = 0
-  let realCount = 0
-  let lengthCount = 0
-  let types = new Uint8Array(maxValues)
-  let integers = new BigInt64Array(maxValues)
-  let reals = new Float64Array(maxValues)
-  let lengths = new Int32Array(maxValues)
-  // Texts and blobs are gathered inside the wasm heap, so that each one is a single memmove
-  // there rather than a new view and a copy across to a script buffer.
-  let capacity = CHUNK_BYTES
-  let buffer = raw.sqlite3_realloc(0, capacity)
-  if (buffer === 0) throw new Error('SQLite ran out of memory while reading rows.')
-  let heap = wasm.heap8u()
-  let used = 0
-
-  const flush = () => {
-    if (heap.byteLength === 0) heap = wasm.heap8u()
-    const bytes = new Uint8Array(used)
-    bytes.set(heap.subarray(buffer, buffer + used))
-    const chunk: RowChunk = { rows, types, integers, reals, lengths, bytes }
-    send(chunk, [types.buffer, integers.buffer, reals.buffer, lengths.buffer, bytes.buffer])
-    chunks++
-    rows = values = integerCount = realCount = lengthCount = used = 0
-    types = new Uint8Array(maxValues)
-    integers = new BigInt64Array(maxValues)
-    reals = new Float64Array(maxValues)
-    lengths = new Int32Array(maxValues)
-  }
-
-  try {
-    for (;;) {
-      const rc = raw.sqlite3_step(stmt)
-      if (rc === SQLITE_DONE) break
-      if (rc !== SQLITE_ROW) lib.oo1.DB.checkRc(database, rc)
-      if (rows > 0 && (values + columnCount > maxValues || used >= CHUNK_BYTES)) flush()
-      for (let column = 0; column < columnCount; column++) {
-        // The type first: asking for bytes would turn a number into text.
-        const type = raw.sqlite3_column_type(stmt, column)
-        types[values++] = type
-        if (type === INTEGER) integers[integerCount++] = raw.sqlite3_column_int64(stmt, column)
-        else if (type === REAL) reals[realCount++] = raw.sqlite3_column_double(stmt, column)
-        else if (type === TEXT || type === BLOB) {
-          const at =
-            type === TEXT
-              ? raw.sqlite3_column_text(stmt, column)
-              : raw.sqlite3_column_blob(stmt, column)
-          const length = raw.sqlite3_column_bytes(stmt, column)
-          if (at === 0 && (type === TEXT || length > 0)) {
-            throw new Error('SQLite ran out of memory while reading a row.')
-          }
-          lengths[lengthCount++] = length
-          if (used + length > capacity) {
-            capacity = Math.max(capacity * 2, used + length)
-            const grown = raw.sqlite3_realloc(buffer, capacity)
-            if (grown === 0) throw new Error('SQLite ran out of memory while reading a row.')
-            buffer = grown
-          }
-          // A heap that grew has a new buffer, and views of the old one read as empty.
-          if (heap.byteLength === 0) heap = wasm.heap8u()
-          heap.copyWithin(buffer + used, at, at + length)
-          used += length
-        }
-      }
-      rows++
-    }
-    if (rows > 0) flush()
-  } finally {
-    raw.sqlite3_realloc(buffer, 0)
-  }
-  return chunks
 }

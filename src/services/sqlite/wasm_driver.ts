@@ -1,3 +1,4 @@
+import { WorkerClient, type WithoutId } from '../../platform/worker_client'
 import type { BatchStatement, ChangeCounters, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
 import {
@@ -12,24 +13,16 @@ import {
   type WorkerResult,
 } from './worker_protocol'
 
-type Pending = {
-  resolve: (result: WorkerResult) => void
-  reject: (error: Error) => void
-  onChunk?: ((columns: string[], chunk: RowChunk) => void) | undefined
-  onProgress?: ((done: number) => void) | undefined
-}
-type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
-
 // A worker started by warmUp, waiting for the first open to take it.
-let warm: WorkerClient | null = null
+let warm: DatabaseWorker | null = null
 
 /** SQLite WebAssembly in a dedicated worker, storing files on the origin's private file system. */
 export const wasmDriver: Driver = {
   warmUp() {
-    warm ??= new WorkerClient()
+    warm ??= new DatabaseWorker()
   },
   async open(path) {
-    const worker = warm ?? new WorkerClient()
+    const worker = warm ?? new DatabaseWorker()
     warm = null
     try {
       await worker.send({ type: 'open', path })
@@ -63,63 +56,39 @@ function takePageWorker(): Worker | undefined {
   return undefined
 }
 
-class WorkerClient {
-  private readonly worker =
-    takePageWorker() ??
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
-  private readonly pending = new Map<number, Pending>()
-  // Requests sent whose reply has not come back, including any nobody waits for any more.
-  private unanswered = 0
+class DatabaseWorker {
   // SQLite's change counters as the latest reply left them.
   private settled: ChangeCounters | null = null
-  private nextId = 1
-
-  constructor() {
-    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data
-      const waiting = this.pending.get(reply.id)
-      if ('progress' in reply) {
-        waiting?.onProgress?.(reply.progress)
-        return
-      }
-      if ('chunk' in reply) {
-        if (!waiting) return
-        try {
-          waiting.onChunk?.(reply.columns, reply.chunk)
-        } catch (error) {
-          // The rest of this query's chunks and its reply find nobody waiting.
-          this.pending.delete(reply.id)
-          waiting.reject(error instanceof Error ? error : new Error(String(error)))
-        }
-        return
-      }
-      this.unanswered--
-      this.settled = reply.counters
-      this.pending.delete(reply.id)
-      if (!waiting) return
-      if (reply.ok) waiting.resolve(reply.result)
-      else waiting.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }))
-    }
-    this.worker.onerror = (event) => {
-      event.preventDefault()
-      this.failAll(new Error(event.message || 'The database worker stopped.'))
-    }
-  }
+  private readonly client = new WorkerClient<WorkerRequest, WorkerReply, WorkerResult>(
+    takePageWorker() ??
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    {
+      name: 'database worker',
+      outcome: (reply) => {
+        if (!('ok' in reply)) return null
+        this.settled = reply.counters
+        if (reply.ok) return { ok: true, value: reply.result }
+        const { name, message } = reply.error
+        return { ok: false, error: Object.assign(new Error(message), { name }) }
+      },
+      onFailed: () => {
+        this.settled = null
+      },
+    },
+  )
 
   /**
    * `onChunk` gets a query's rows as they arrive, ahead of its reply; `onProgress` a batch's
    * count of statements done.
    */
   send(
-    request: Request,
+    request: WithoutId<WorkerRequest>,
     onChunk?: (columns: string[], chunk: RowChunk) => void,
     onProgress?: (done: number) => void,
   ): Promise<WorkerResult> {
-    const id = this.nextId++
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onChunk, onProgress })
-      this.unanswered++
-      this.worker.postMessage({ ...request, id })
+    return this.client.send(request, (reply) => {
+      if ('progress' in reply) onProgress?.(reply.progress)
+      else if ('chunk' in reply) onChunk?.(reply.columns, reply.chunk)
     })
   }
 
@@ -131,23 +100,16 @@ class WorkerClient {
    * write the file meanwhile. Null when a request is still out.
    */
   countersIfIdle(): ChangeCounters | null {
-    return this.unanswered === 0 ? this.settled : null
+    return this.client.idle ? this.settled : null
   }
 
   terminate(): void {
-    this.worker.terminate()
-    this.failAll(new Error('The database worker was stopped.'))
-  }
-
-  private failAll(error: Error): void {
-    for (const waiting of this.pending.values()) waiting.reject(error)
-    this.pending.clear()
-    this.settled = null
+    this.client.terminate()
   }
 }
 
 class WasmConnection implements Connection {
-  constructor(private readonly worker: WorkerClient) {}
+  constructor(private readonly worker: DatabaseWorker) {}
 
   async run(sql: string, args: readonly SqlValue[]) {
     const result = await this.worker.send({ type: 'run', sql, args })

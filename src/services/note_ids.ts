@@ -1,13 +1,15 @@
-// Which id each note of an imported file is written with. A note with an id keeps it, and a
-// later note with the same id replaces it, as saving them one by one would. A note without an
-// id gets AUTOINCREMENT's next id, as a single save would, unless that id is one a later note
-// of the same file names (which would then silently replace it) or there is none left: then
-// every note without an id gets one above every id of the file and the table, or failing that
-// one that neither has.
+// Which id a note is written with. A note with an id keeps it, and a later note with the same
+// id replaces it, as saving them one by one would. A note without an id gets AUTOINCREMENT's
+// next id, as a single save would, except:
+// - in an imported file, when that id is one a later note of the same file names (which would
+//   then silently replace it) or there is none left: then every note without an id gets one
+//   above every id of the file and the table, or failing that one that neither has;
+// - for a single save, when there is none left because the largest id was once given out:
+//   then the note takes a spare one (insertWithSpareId).
 
 import type { Note } from '../models/note_model'
 import { insertStatement, LARGEST_ID } from './note_statements'
-import type { Executor } from './sqlite/database'
+import type { Database, Executor } from './sqlite/database'
 import type { BatchStatement } from './sqlite/driver'
 import { mapInSlices } from './yield_to_page'
 
@@ -88,4 +90,42 @@ async function spareIds(db: Executor, notes: readonly Note[], top: bigint): Prom
       }
     }
   }
+}
+
+/**
+ * A new note when AUTOINCREMENT has no fresh id left, because the largest id was once given
+ * out: null when that is not why the insert failed. With every note above the highest still
+ * stored gone, the counter starts again from that note and the usual insert runs; while the
+ * largest id is still stored, the note takes the lowest id no note has.
+ */
+export function insertWithSpareId(db: Database, note: Note): Promise<bigint | null> {
+  return db.transaction(async (tx) => {
+    const [counter] = await tx.query("SELECT seq FROM sqlite_sequence WHERE name = 'Note'")
+    if (counter?.['seq'] !== LARGEST_ID) return null
+    const [highest] = await tx.query('SELECT max(id) AS id FROM Note')
+    const top = highest?.['id'] ?? 0n
+    if (typeof top !== 'bigint') throw new TypeError('A note has an id that is no integer.')
+    if (top < LARGEST_ID) {
+      await tx.execute("UPDATE sqlite_sequence SET seq = ? WHERE name = 'Note'", [
+        top < 0n ? 0n : top,
+      ])
+      const { sql, args } = insertStatement(note)
+      return (await tx.execute(sql, args)).lastInsertRowid
+    }
+    const id = await lowestSpareId(tx)
+    const { sql, args } = insertStatement(note, id)
+    return (await tx.execute(sql, args)).lastInsertRowid
+  })
+}
+
+async function lowestSpareId(db: Executor): Promise<bigint> {
+  const [row] = await db.query(
+    'SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM Note WHERE id = 1) THEN 1 ELSE ' +
+      '(SELECT min(id) + 1 FROM Note AS taken WHERE id >= 1 AND id < ? AND ' +
+      'NOT EXISTS (SELECT 1 FROM Note WHERE id = taken.id + 1)) END AS id',
+    [LARGEST_ID],
+  )
+  const id = row?.['id']
+  if (typeof id !== 'bigint') throw new Error('Every id a note can have is taken.')
+  return id
 }

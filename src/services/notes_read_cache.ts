@@ -1,0 +1,31 @@
+import { Note } from '../models/note_model'
+import type { Database } from './sqlite/database'
+import { sameCounters, type ChangeCounters } from './sqlite/driver'
+
+/**
+ * The notes of the last full read, with SQLite's change counters read just before it. While the
+ * counters of a later read are the same, nothing has written to the file since (not this
+ * connection, which moves `total_changes()`, nor any other, which moves `data_version`, nor a
+ * schema change), so the notes are what reading every row again would give. The counters are
+ * read first: a write that slips in between them and the rows makes the next read re-read.
+ */
+interface LastRead {
+  db: Database
+  counters: ChangeCounters
+  notes: readonly Note[] | null
+}
+let lastRead: LastRead | null = null
+
+/**
+ * Every note of `db` in table order, or null when there are none. Each call gives a list of its
+ * own; the notes in it are values, shared with earlier lists while their rows are unchanged.
+ */
+export async function readAllNotes(db: Database): Promise<Note[] | null> {
+  const counters = await db.changeCounters()
+  const last = lastRead?.db === db ? lastRead : null
+  if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
+  const rows = await db.query('SELECT * FROM Note')
+  const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
+  lastRead = { db, counters, notes }
+  return notes?.slice() ?? null
+}
