@@ -44,6 +44,13 @@ const SEAMS = {
       'Capacitor plugins live in src/platform/android.ts; elsewhere use the Platform interface (platform/platform.ts).',
   },
 }
+// What a browser test may not do itself: query the page by CSS, or name a CSS class (a dot and
+// a name at the start of a text or after a combinator, other than a file's extension).
+const E2E_QUERIES =
+  '/^(locator|\\$|\\$\\$|\\$eval|\\$\\$eval|waitForSelector|querySelector|querySelectorAll|getElementById|getElementsByClassName|getElementsByTagName|closest|matches)$/'
+const CSS_CLASS = '/(^|[\\s>+~,(])\\.(?!(png|json|js|html|db)\\b)[A-Za-z_][\\w-]*/'
+const PAGE_OBJECTS =
+  'Browser tests reach the page through the page objects in tests/e2e/pages/ (NotesPage, NoteCard, EditorPage, MenuPage, DialogPage, SheetPage, HarnessPage): give the one you need a locator built on roles and names, or a method, as tests/e2e/README.md shows.'
 const restrict = (...seams) => ({
   'no-restricted-imports': ['error', { patterns: seams.map((name) => SEAMS[name]) }],
 })
@@ -113,6 +120,24 @@ export default tseslint.config(
       // A fixed sleep is either too short on a loaded machine or too long everywhere else: wait
       // for what the page shows (web-first assertions, expect.poll, waits.ts).
       'playwright/no-wait-for-timeout': 'error',
+    },
+  },
+  {
+    // A test reads like what a user does; how to find a thing on the page is the page objects'
+    // business, so that a change to the markup is mended in one place.
+    files: ['tests/e2e/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['CallExpression', 'callee.property.name', E2E_QUERIES],
+          ['Literal', 'value', CSS_CLASS],
+          ['TemplateElement', 'value.raw', CSS_CLASS],
+        ].map(([node, field, pattern]) => ({
+          selector: `${node}[${field}=${pattern}]`,
+          message: PAGE_OBJECTS,
+        })),
+      ],
     },
   },
   {

@@ -11,6 +11,10 @@ export class DialogPage<Below> {
   /** The colour laid over everything behind the dialog. */
   readonly barrier: Locator
   readonly badge: Locator
+  readonly card: Locator
+  /** The text on each button. */
+  readonly cancelLabel: Locator
+  readonly deleteLabel: Locator
 
   constructor(
     readonly page: Page,
@@ -22,6 +26,25 @@ export class DialogPage<Below> {
     this.deleteButton = this.dialog.getByRole('button', { name: 'Delete' })
     this.barrier = page.locator('.delete-dialog__barrier')
     this.badge = page.locator('.delete-dialog__badge')
+    this.card = page.locator('.delete-dialog__card')
+    this.cancelLabel = page.locator('.delete-dialog__button--cancel .delete-dialog__label')
+    this.deleteLabel = page.locator('.delete-dialog__button--delete .delete-dialog__label')
+  }
+
+  /**
+   * Presses the buttons named, or the Escape key for 'Escape', one after the other within one
+   * task of the page: quicker than any finger, so that each lands before the others take effect.
+   */
+  async pressAtOnce(...presses: readonly ('Cancel' | 'Delete' | 'Escape')[]): Promise<void> {
+    await this.page.evaluate((names) => {
+      for (const name of names) {
+        if (name === 'Escape') {
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+        } else {
+          ;[...document.querySelectorAll('button')].find((b) => b.textContent === name)?.click()
+        }
+      }
+    }, presses)
   }
 
   async confirm(): Promise<Below> {

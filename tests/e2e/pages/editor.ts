@@ -28,6 +28,19 @@ export class EditorPage<Below> {
     this.backButton = this.screen.getByRole('button', { name: 'Back' })
   }
 
+  /** The label of a field of the open editor, which rests inside it or floats above it. */
+  label(name: 'Title' | 'Note'): Locator {
+    return this.screen.locator('label', { hasText: name })
+  }
+
+  /** The width and colour of the outline drawn around `field`. */
+  outline(field: Locator): Promise<string> {
+    return field.evaluate((control) => {
+      const style = getComputedStyle(control.parentElement?.querySelector('fieldset') as Element)
+      return `${style.borderTopWidth} ${style.borderTopColor}`
+    })
+  }
+
   /** Types into both fields, replacing what they held. */
   async write(title: string, note: string): Promise<this> {
     await this.titleField.fill(title)

@@ -1,9 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { harnessUrl } from '../harness'
-import type { StoredNote } from '../harness/harness'
+import type { Frame, StoredNote } from '../harness/harness'
 import { DialogPage } from './dialog'
 import { EditorPage } from './editor'
 import { SheetPage } from './sheet'
+
+// What `sample` can follow: any layer, the dialog, and its "Delete" button.
+const SAMPLED = {
+  layer: '.layer',
+  dialog: '.delete-dialog__dialog',
+  'delete button': '.delete-dialog__button--delete',
+}
 
 /**
  * The harness page: its buttons open what the list screen, the cards and the menu open, and
@@ -17,6 +24,8 @@ export class HarnessPage {
   readonly snackButton: Locator
   /** A field on the page below every layer, which must keep what was typed into it. */
   readonly scratch: Locator
+  /** Any delete dialog, one still playing its exit included. */
+  readonly anyDialog: Locator
 
   constructor(readonly page: Page) {
     this.addButton = page.getByRole('button', { name: 'Add note' })
@@ -25,6 +34,7 @@ export class HarnessPage {
     this.optionsButton = page.getByRole('button', { name: 'Options' })
     this.snackButton = page.getByRole('button', { name: 'Snack' })
     this.scratch = page.getByRole('textbox', { name: 'Scratch' })
+    this.anyDialog = page.locator('.delete-dialog')
   }
 
   static async open(page: Page): Promise<HarnessPage> {
@@ -54,6 +64,17 @@ export class HarnessPage {
     return this.page.evaluate(() => window.harness.requestBack())
   }
 
+  /**
+   * Presses `trigger` (a button's text or label, or 'key:' and a key) and samples `what` at every
+   * frame until its animations are over.
+   */
+  sample(what: keyof typeof SAMPLED, trigger: string): Promise<Frame[]> {
+    return this.page.evaluate(([selector, start]) => window.harness.sample(selector, start), [
+      SAMPLED[what],
+      trigger,
+    ] as const)
+  }
+
   /** Opens the editor as the add button does. */
   async addNote(): Promise<EditorPage<HarnessPage>> {
     await this.addButton.click()
@@ -69,7 +90,7 @@ export class HarnessPage {
   /** Asks as the menu's "Delete all" does, over a dimmed screen. */
   async ask(): Promise<DialogPage<HarnessPage>> {
     // A dialog that closed a moment ago may still be playing its exit.
-    await expect(this.page.locator('.delete-dialog')).toHaveCount(0)
+    await expect(this.anyDialog).toHaveCount(0)
     await this.askButton.click()
     const dialog = new DialogPage(this.page, 'Delete All Notes?', this)
     await expect(dialog.dialog).toBeVisible()

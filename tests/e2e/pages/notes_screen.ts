@@ -22,6 +22,32 @@ export class NotesPage {
   readonly emptyPicture: Locator
   readonly loading: Locator
   readonly snackBar: Locator
+  /** The list area once a load has filled it with notes. */
+  readonly loaded: Locator
+  /** The list area's empty case, and its error case with the message it shows. */
+  readonly noData: Locator
+  readonly errorCase: Locator
+  readonly loadError: Locator
+  /** The cards that are built, and their parts, top to bottom. */
+  readonly cards: Locator
+  readonly cardTitles: Locator
+  readonly cardDates: Locator
+  readonly cardBodies: Locator
+  /** The rows around the cards, all of them and those whose card is at rest. */
+  readonly cardRows: Locator
+  readonly rowsAtRest: Locator
+  /** The coloured backgrounds a swipe uncovers, on any row. */
+  readonly swipeBackgrounds: Locator
+  /** The pictures in the list area (the empty list's). */
+  readonly pictures: Locator
+  /** The green strip of the search, the band on it, the pill in the band and its magnifier. */
+  readonly searchStrip: Locator
+  readonly searchBand: Locator
+  readonly searchPill: Locator
+  readonly magnifier: Locator
+  readonly appBar: Locator
+  readonly toolbar: Locator
+  readonly importProgress: Locator
 
   constructor(readonly page: Page) {
     this.area = page.locator('.notes-area')
@@ -36,6 +62,25 @@ export class NotesPage {
     this.emptyPicture = page.getByRole('img', { name: 'No notes' })
     this.loading = page.getByRole('progressbar', { name: 'Loading' })
     this.snackBar = page.getByRole('status')
+    this.loaded = page.locator('main[data-load="data"]')
+    this.noData = page.locator('[data-case="no-data"]')
+    this.errorCase = page.locator('[data-case="error"]')
+    this.loadError = this.errorCase.locator('.notes-area__error')
+    this.cards = this.rows.locator('.note-card')
+    this.cardTitles = this.rows.locator('.note-card__title')
+    this.cardDates = this.rows.locator('.note-card__date')
+    this.cardBodies = this.rows.locator('.note-card__body')
+    this.cardRows = page.locator('.note-row')
+    this.rowsAtRest = page.locator('.note-row[data-swipe="rest"]')
+    this.swipeBackgrounds = page.locator('.note-row__background')
+    this.pictures = this.area.locator('img')
+    this.searchStrip = page.locator('.notes-search')
+    this.searchBand = page.locator('.notes-search__band')
+    this.searchPill = page.locator('.notes-search__field')
+    this.magnifier = page.locator('.notes-search__magnifier')
+    this.appBar = page.locator('.app-bar').first()
+    this.toolbar = page.locator('.app-bar__toolbar').first()
+    this.importProgress = page.locator('.import-progress')
   }
 
   /**
@@ -66,10 +111,23 @@ export class NotesPage {
     return new NoteCard(this, title)
   }
 
+  /** The first card in the list, whatever its title. */
+  topCard(): NoteCard<NotesPage> {
+    return new NoteCard(this, this.cards.first())
+  }
+
+  /** The card that shows `date`, for notes whose titles are too long to name them by. */
+  cardDated(date: string): NoteCard<NotesPage> {
+    return new NoteCard(
+      this,
+      this.cards.filter({ has: this.page.locator('.note-card__date', { hasText: date }) }),
+    )
+  }
+
   /** The titles of the cards that are built, top to bottom, once the latest load has landed. */
   async shownTitles(): Promise<string[]> {
     await this.settled()
-    return this.rows.locator('.note-card__title').allTextContents()
+    return this.cardTitles.allTextContents()
   }
 
   /** What a restart would show: the titles after a reload. */
