@@ -73,12 +73,12 @@ test.describe('inside the Android app', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(installBridge, 30)
     await page.goto('/')
-    await expect(page.locator('main[data-load="data"]')).toBeVisible()
+    await expect(new NotesPage(page).loaded).toBeVisible()
   })
 
   test('the app bar leaves the status bar to the web view inset', async ({ page }) => {
     // The web view already starts below the status bar: no second gap above the app bar.
-    await expect(page.locator('.app-bar').first()).toHaveCSS('padding-top', '0px')
+    await expect(new NotesPage(page).appBar).toHaveCSS('padding-top', '0px')
   })
 
   test('the back key closes the editor, and the app stays', async ({ page }) => {

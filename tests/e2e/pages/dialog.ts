@@ -11,7 +11,6 @@ export class DialogPage<Below> {
   /** The colour laid over everything behind the dialog. */
   readonly barrier: Locator
   readonly badge: Locator
-  readonly card: Locator
   /** The text on each button. */
   readonly cancelLabel: Locator
   readonly deleteLabel: Locator
@@ -26,9 +25,25 @@ export class DialogPage<Below> {
     this.deleteButton = this.dialog.getByRole('button', { name: 'Delete' })
     this.barrier = page.locator('.delete-dialog__barrier')
     this.badge = page.locator('.delete-dialog__badge')
-    this.card = page.locator('.delete-dialog__card')
     this.cancelLabel = page.locator('.delete-dialog__button--cancel .delete-dialog__label')
     this.deleteLabel = page.locator('.delete-dialog__button--delete .delete-dialog__label')
+  }
+
+  /** Where the badge and the card sit, the badge's roundness and the barrier's colour. */
+  layout() {
+    return this.page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
+      const badge = box('.delete-dialog__badge')
+      const card = box('.delete-dialog__card')
+      const barrier = document.querySelector('.delete-dialog__barrier')
+      return {
+        badge: badge && { width: badge.width, centre: badge.top + badge.height / 2 },
+        card: card && { top: card.top, bottom: card.bottom, width: card.width },
+        radius: getComputedStyle(document.querySelector('.delete-dialog__badge') as Element)
+          .borderRadius,
+        barrier: barrier && getComputedStyle(barrier).backgroundColor,
+      }
+    })
   }
 
   /**

@@ -12,6 +12,9 @@ const SAMPLED = {
   'delete button': '.delete-dialog__button--delete',
 }
 
+/** The file inputs an import has put on the page, which it takes away once it is over. */
+export const fileInputs = (page: Page): Locator => page.locator('input[type=file]')
+
 /**
  * The harness page: its buttons open what the list screen, the cards and the menu open, and
  * what comes back is written to its log.
@@ -73,6 +76,11 @@ export class HarnessPage {
       SAMPLED[what],
       trigger,
     ] as const)
+  }
+
+  /** Whether `part` lies in an inert part of the page, out of reach of taps and keys. */
+  isInert(part: Locator): Promise<boolean> {
+    return part.evaluate((element) => element.closest('[inert]') !== null)
   }
 
   /** Opens the editor as the add button does. */

@@ -22,7 +22,7 @@ export class NotesPage {
   readonly emptyPicture: Locator
   readonly loading: Locator
   readonly snackBar: Locator
-  /** The list area once a load has filled it with notes. */
+  /** The screen once its latest load has read the notes (none, or some) without an error. */
   readonly loaded: Locator
   /** The list area's empty case, and its error case with the message it shows. */
   readonly noData: Locator
@@ -48,6 +48,9 @@ export class NotesPage {
   readonly appBar: Locator
   readonly toolbar: Locator
   readonly importProgress: Locator
+  /** The page's scripts, and any element a card's text might have been taken for. */
+  readonly scripts: Locator
+  readonly markupInCards: Locator
 
   constructor(readonly page: Page) {
     this.area = page.locator('.notes-area')
@@ -81,6 +84,8 @@ export class NotesPage {
     this.appBar = page.locator('.app-bar').first()
     this.toolbar = page.locator('.app-bar__toolbar').first()
     this.importProgress = page.locator('.import-progress')
+    this.scripts = page.locator('script')
+    this.markupInCards = page.locator('.note-card :is(img, script, b)')
   }
 
   /**
@@ -95,6 +100,31 @@ export class NotesPage {
     return notesPage
   }
 
+  /**
+   * Counts, from the first moment of every load of `page` on, the list rows taken off the page;
+   * gives back a reader of the count.
+   */
+  static async countRemovedRows(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const counts = { removed: 0 }
+      Object.assign(window, { rowCounts: counts })
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            if (!(node instanceof Element)) continue
+            counts.removed += node.matches('[role="listitem"]')
+              ? 1
+              : node.querySelectorAll('[role="listitem"]').length
+          }
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    return () =>
+      page.evaluate(
+        () => (window as unknown as { rowCounts: { removed: number } }).rowCounts.removed,
+      )
+  }
+
   /** Waits until the latest redraw's load has landed. */
   async settled(): Promise<this> {
     await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
@@ -105,6 +135,13 @@ export class NotesPage {
   async reload(): Promise<this> {
     await this.page.reload()
     return this.settled()
+  }
+
+  /** The build marker in the page's head, which a test build may carry; 'first' without one. */
+  buildMarker(): Promise<string> {
+    return this.page.evaluate(
+      () => document.querySelector('meta[name="quillo-build"]')?.getAttribute('content') ?? 'first',
+    )
   }
 
   card(title: string): NoteCard<NotesPage> {
@@ -128,6 +165,16 @@ export class NotesPage {
   async shownTitles(): Promise<string[]> {
     await this.settled()
     return this.cardTitles.allTextContents()
+  }
+
+  /** The title and the body each built card shows, top to bottom. */
+  cardTexts(): Promise<{ title?: string | null; description?: string | null }[]> {
+    return this.cards.evaluateAll((cards) =>
+      cards.map((card) => ({
+        title: card.querySelector('.note-card__title')?.textContent,
+        description: card.querySelector('.note-card__body')?.textContent,
+      })),
+    )
   }
 
   /** What a restart would show: the titles after a reload. */
