@@ -177,6 +177,39 @@ export class NotesPage {
     )
   }
 
+  /**
+   * Starts noting every pointer, mouse and click event that reaches a card, whichever card (the
+   * list rebuilds them on each redraw), and whether a finger has come down on the wordmark.
+   */
+  async watchCardEvents(): Promise<{
+    cardEvents: () => Promise<string[]>
+    wordmarkTouched: () => Promise<boolean>
+  }> {
+    await this.page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { reachedCards: seen, wordmarkTouched: false })
+      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click', 'contextmenu']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            if (!(event.target instanceof Element)) return
+            if (event.target.closest('.note-card')) seen.push(type)
+            if (type === 'pointerdown' && event.target.closest('.notes-screen__title')) {
+              Object.assign(window, { wordmarkTouched: true })
+            }
+          },
+          true,
+        )
+      }
+    })
+    return {
+      cardEvents: () =>
+        this.page.evaluate(() => (window as unknown as { reachedCards: string[] }).reachedCards),
+      wordmarkTouched: () =>
+        this.page.evaluate(() => 'wordmarkTouched' in window && window.wordmarkTouched === true),
+    }
+  }
+
   /** What a restart would show: the titles after a reload. */
   async storedTitles(): Promise<string[]> {
     await this.reload()
