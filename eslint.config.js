@@ -50,7 +50,7 @@ const E2E_QUERIES =
   '/^(locator|\\$|\\$\\$|\\$eval|\\$\\$eval|waitForSelector|querySelector|querySelectorAll|getElementById|getElementsByClassName|getElementsByTagName|closest|matches)$/'
 const CSS_CLASS = '/(^|[\\s>+~,(])\\.(?!(png|json|js|html|db)\\b)[A-Za-z_][\\w-]*/'
 const PAGE_OBJECTS =
-  'Browser tests reach the page through the page objects in tests/e2e/pages/ (NotesPage, NoteCard, EditorPage, MenuPage, DialogPage, SheetPage, HarnessPage): give the one you need a locator built on roles and names, or a method, as tests/e2e/README.md shows.'
+  'Browser tests reach the page through the page objects in tests/e2e/pages/ (NotesPage, NoteCard, EditorPage, MenuPage, DialogPage, SheetPage, Layers, SnackBar, HarnessPage): give the one you need a locator built on roles and names, or a method, as tests/e2e/README.md shows.'
 const restrict = (...seams) => ({
   'no-restricted-imports': ['error', { patterns: seams.map((name) => SEAMS[name]) }],
 })
