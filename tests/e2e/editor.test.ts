@@ -268,10 +268,8 @@ test.describe('saving', () => {
   })
 
   test('a save that ends after back closes nothing else', async ({ page }) => {
-    // Writes run one at a time, in order: this one waits behind a long queue.
-    await page.evaluate(() => {
-      void window.harness.queueWrites(40)
-    })
+    // Statements run one at a time, in order: this save waits behind a held transaction.
+    await harness.holdWrites()
     const editor = await harness.addNote()
     await editor.titleField.fill('Late')
     await editor.pressSave()
@@ -280,19 +278,18 @@ test.describe('saving', () => {
     await harness.askButton.click()
     const dialog = page.getByRole('alertdialog')
     await expect(dialog).toBeVisible()
-    expect(await harness.log()).toEqual(['queued', 'editor:none'])
+    expect(await harness.log()).toEqual(['held', 'editor:none'])
 
+    await harness.releaseWrites()
     await expect
-      .poll(async () => (await harness.storedNotes()).some((note) => note.title === 'Late'), {
-        timeout: 25_000,
-      })
+      .poll(async () => (await harness.storedNotes()).some((note) => note.title === 'Late'))
       .toBe(true)
     // The read above queued behind the save, so the save's own ending has run by now; a close
     // it made would show by the next frames.
     await nextFrames(page)
     expect(await closingLayers(page).count()).toBe(0)
     await expect(dialog).toBeVisible()
-    expect(await harness.log()).toEqual(['queued', 'editor:none', 'queue done'])
+    expect(await harness.log()).toEqual(['held', 'editor:none', 'released'])
   })
 
   test('a failed save leaves the screen open with its text and no message', async ({ page }) => {

@@ -62,6 +62,15 @@ export class HarnessPage {
     })
   }
 
+  /** Holds every database statement issued from now on until `releaseWrites`. */
+  holdWrites(): Promise<void> {
+    return this.page.evaluate(() => window.harness.holdWrites())
+  }
+
+  releaseWrites(): Promise<void> {
+    return this.page.evaluate(() => window.harness.releaseWrites())
+  }
+
   /** A back request from outside, as the Android back key makes; true if a layer took it. */
   requestBack(): Promise<boolean> {
     return this.page.evaluate(() => window.harness.requestBack())
