@@ -148,8 +148,8 @@ test.describe('the delete confirmation', () => {
   })
 
   test('a press makes the button shrink to 90 % and grow back', async () => {
-    await ask()
-    const scales = (await harness.sample('delete button', 'Delete')).map((frame) => frame.scale)
+    const dialog = await harness.ask()
+    const scales = await dialog.pressScales('Delete')
     expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.899)
     expect(Math.min(...scales)).toBeLessThan(0.93)
     expect(scales.at(-1)).toBe(1)

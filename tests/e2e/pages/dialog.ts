@@ -47,6 +47,31 @@ export class DialogPage<Below> {
   }
 
   /**
+   * Clicks a button and reads its scale all through the animation the press starts, every 10 ms
+   * of the animation's own time, by seeking it: the curve comes out whole however seldom a
+   * loaded machine draws a frame. The animation is left finished.
+   */
+  pressScales(name: 'Cancel' | 'Delete'): Promise<number[]> {
+    const button = name === 'Cancel' ? this.cancelButton : this.deleteButton
+    return button.evaluate((element) => {
+      ;(element as HTMLElement).click()
+      const press = element
+        .getAnimations()
+        .find((animation) => !(animation instanceof CSSTransition))
+      if (press === undefined) return []
+      const end = Number(press.effect?.getComputedTiming().endTime ?? 0)
+      press.pause()
+      const scales: number[] = []
+      for (let time = 0; time <= end; time += 10) {
+        press.currentTime = time
+        scales.push(new DOMMatrix(getComputedStyle(element).transform).a)
+      }
+      press.finish()
+      return scales
+    })
+  }
+
+  /**
    * Presses the buttons named, or the Escape key for 'Escape', one after the other within one
    * task of the page: quicker than any finger, so that each lands before the others take effect.
    */

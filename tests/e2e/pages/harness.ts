@@ -5,11 +5,10 @@ import { DialogPage } from './dialog'
 import { EditorPage } from './editor'
 import { SheetPage } from './sheet'
 
-// What `sample` can follow: any layer, the dialog, and its "Delete" button.
+// What `sample` can follow: any layer, and the dialog.
 const SAMPLED = {
   layer: '.layer',
   dialog: '.delete-dialog__dialog',
-  'delete button': '.delete-dialog__button--delete',
 }
 
 /** The file inputs an import has put on the page, which it takes away once it is over. */
