@@ -81,6 +81,14 @@ const HISTORY = ['history', 'navigation']
 const HISTORY_MESSAGE =
   'Only the layer stack touches the history: open layers with useLayers().push() and close them through the layer (useLayer); the layer stack keeps history in step.'
 
+// What a browser test may not do itself: query the page by CSS, or name a CSS class (a dot and
+// a name at the start of a text or after a combinator, other than a file's extension).
+const E2E_QUERIES =
+  '/^(locator|\\$|\\$\\$|\\$eval|\\$\\$eval|waitForSelector|querySelector|querySelectorAll|getElementById|getElementsByClassName|getElementsByTagName|closest|matches)$/'
+const CSS_CLASS = '/(^|[\\s>+~,(])\\.(?!(png|json|js|html|db|wasm)\\b)[A-Za-z_][\\w-]*/'
+const PAGE_OBJECTS =
+  'Browser tests reach the page through the page objects in tests/e2e/pages/ (NotesPage, NoteCard, EditorPage, MenuPage, DialogPage, SheetPage, Layers, SnackBar, HarnessPage): give the one you need a locator built on roles and names, or a method, as tests/e2e/README.md shows.'
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   {
@@ -174,6 +182,24 @@ export default tseslint.config(
       // A fixed sleep is either too short on a loaded machine or too long everywhere else: wait
       // for what the page shows (web-first assertions, expect.poll, waits.ts).
       'playwright/no-wait-for-timeout': 'error',
+    },
+  },
+  {
+    // A test reads like what a user does; how to find a thing on the page is the page objects'
+    // business, so that a change to the markup is mended in one place.
+    files: ['tests/e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ['CallExpression', 'callee.property.name', E2E_QUERIES],
+          ['Literal', 'value', CSS_CLASS],
+          ['TemplateElement', 'value.raw', CSS_CLASS],
+        ].map(([node, field, pattern]) => ({
+          selector: `${node}[${field}=${pattern}]`,
+          message: PAGE_OBJECTS,
+        })),
+      ],
     },
   },
   {

@@ -1,10 +1,23 @@
 import { defineConfig, devices } from '@playwright/test'
+import { createServer, type AddressInfo } from 'node:net'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs'
 import { oldChromiumPath } from './scripts/old_chromium.mjs'
 import { BELOW_FLOOR, FLOOR } from './tests/e2e/old_engines/engines'
 
-// QUILLO_PORT and QUILLO_DIST let several working copies or builds be tested side by side.
-const PORT = Number(process.env['QUILLO_PORT'] ?? 4317)
+/** A port that nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((closed) => probe.close(closed))
+  return port
+}
+
+// Each run serves this checkout's build (or QUILLO_DIST) on a port of its own: QUILLO_PORT, or
+// else a free one. It goes into the environment so that the test workers, which load this file
+// again, use the same. A server already on the port may hold another copy's build, so it is
+// used only when QUILLO_REUSE_SERVER asks for it.
+const PORT = (process.env['QUILLO_PORT'] ??= String(await freePort()))
 const DIST = process.env['QUILLO_DIST'] ?? 'dist'
 const executablePath = findChromium()
 // The oldest engine the app supports, and the one below it (tests/e2e/old_engines/).
@@ -19,9 +32,10 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : 6,
   // A focused test left in a commit would quietly skip all the others.
   forbidOnly: !!process.env['CI'],
-  // A few tests sample animation frames, which a loaded CI machine can starve; one retry there,
-  // and the report still names every test that needed it as flaky.
+  // A test that passes only on its retry is a fault to find: on CI it fails the run, and the
+  // one retry is there so that the report names it as flaky.
   retries: process.env['CI'] ? 1 : 0,
+  failOnFlakyTests: !!process.env['CI'],
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: 'list',
@@ -61,7 +75,7 @@ export default defineConfig({
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --outDir ${DIST} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env['CI'],
+    reuseExistingServer: !!process.env['QUILLO_REUSE_SERVER'],
     stdout: 'ignore',
   },
 })

@@ -22,6 +22,7 @@ export interface StaticServer {
   server: Server
   /** `http://127.0.0.1:<port>`, without a trailing slash. */
   origin: string
+  /** Stops the server, ending any connection a page still holds open. */
   close: () => Promise<void>
 }
 

@@ -88,6 +88,11 @@ export async function serveStatic({
   return {
     server,
     origin: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((closed) => server.close(() => closed(undefined))),
+    // A page left open keeps its connections alive, and close() alone would wait for them.
+    close: () =>
+      new Promise((closed) => {
+        server.close(() => closed(undefined))
+        server.closeAllConnections()
+      }),
   }
 }

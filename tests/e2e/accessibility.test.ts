@@ -3,10 +3,21 @@ import type { Result } from 'axe-core'
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { DialogPage, type DialogTitle } from './pages/dialog'
+import { EditorPage } from './pages/editor'
+import { Layers } from './pages/layers'
 import { holdDatabaseRequests, ImportProgressPage } from './pages/import_progress'
 import { MenuPage, type MenuEntry } from './pages/notes_menu'
 import { NotesPage } from './pages/notes_screen'
+import {
+  accessibleName,
+  focusableCount,
+  focused,
+  isAmong,
+  reportedAt,
+  textSizesAcross,
+} from './pages/page_audit'
 import { SheetPage } from './pages/sheet'
+import { SnackBar } from './pages/snack_bar'
 import { still } from './waits'
 
 // Accessibility of the built app on the real database: axe on every screen and layer in both
@@ -28,63 +39,64 @@ const IMPORTED = [{ id: 9, title: 'Imported', description: 'From a file', date: 
  * axe's colour-contrast finding is accepted on these elements with exactly these colours only.
  */
 const FIXED_COLOURS: readonly {
-  selector: string
+  /** The elements that show the text. */
+  text: (page: Page) => Locator
   schemes: readonly Scheme[]
   foreground: string
   background: string
   ratio: number
 }[] = [
   {
-    selector: '.notes-menu__label',
+    text: (page) => new MenuPage(page, notesOn(page)).labels,
     schemes: ['light'],
     foreground: '#ffffff',
     background: '#57b959',
     ratio: 2.47,
   },
   {
-    selector: '.notes-menu__label',
+    text: (page) => new MenuPage(page, notesOn(page)).labels,
     schemes: ['dark'],
     foreground: '#ffffff',
     background: '#68b26a',
     ratio: 2.57,
   },
   {
-    selector: '.delete-dialog__button--cancel .delete-dialog__label',
+    text: (page) => new DialogPage(page, 'Delete All Notes?', notesOn(page)).cancelLabel,
     schemes: ['light', 'dark'],
     foreground: '#ffffff',
     background: '#4caf50',
     ratio: 2.77,
   },
   {
-    selector: '.delete-dialog__button--delete .delete-dialog__label',
+    text: (page) => new DialogPage(page, 'Delete All Notes?', notesOn(page)).deleteLabel,
     schemes: ['light', 'dark'],
     foreground: '#ffffff',
     background: '#d93d47',
     ratio: 4.45,
   },
   {
-    selector: '.app-bar__title',
+    text: (page) => new EditorPage(page, notesOn(page)).heading,
     schemes: ['light', 'dark'],
     foreground: '#ffffff',
     background: '#4caf50',
     ratio: 2.77,
   },
   {
-    selector: '.note-screen__save',
+    text: (page) => new EditorPage(page, notesOn(page)).saveButton,
     schemes: ['light', 'dark'],
     foreground: '#ffffff',
     background: '#4caf50',
     ratio: 2.77,
   },
   {
-    selector: '.outlined-field__control:focus ~ .outlined-field__label',
+    text: (page) => new EditorPage(page, notesOn(page)).focusedLabel,
     schemes: ['light'],
     foreground: '#4caf50',
     background: '#ffffff',
     ratio: 2.77,
   },
   {
-    selector: '.notes-area__error',
+    text: (page) => notesOn(page).loadError,
     schemes: ['dark'],
     foreground: '#ffffff',
     background: '#4caf50',
@@ -99,7 +111,7 @@ const entry = (page: Page, name: MenuEntry) => new MenuPage(page, notesOn(page))
 const sheet = (page: Page) => new SheetPage(page, notesOn(page))
 const alert = (page: Page, title: DialogTitle) => new DialogPage(page, title, notesOn(page)).dialog
 const editor = (page: Page, heading: 'Add a note' | 'Edit note') =>
-  page.locator('.note-screen').filter({ has: page.getByRole('heading', { name: heading }) })
+  new Layers(page).editorHeaded(heading)
 
 async function openSheet(page: Page, title: string): Promise<void> {
   await notesOn(page).card(title).openSheetByKey()
@@ -128,7 +140,7 @@ const SCREENS: readonly Screen[] = [
     name: 'empty list',
     open: async (page) => {
       await NotesPage.open(page)
-      await expect(page.locator('[data-case="no-data"]')).toBeVisible()
+      await expect(notesOn(page).noData).toBeVisible()
       return page
     },
     textClasses: ['notes-search__input'],
@@ -139,7 +151,7 @@ const SCREENS: readonly Screen[] = [
       await NotesPage.open(page, NOTES)
       const second = await context.newPage()
       await NotesPage.open(second)
-      await expect(second.locator('[data-case="error"]')).toBeVisible()
+      await expect(notesOn(second).errorCase).toBeVisible()
       return second
     },
     textClasses: ['notes-area__error'],
@@ -149,7 +161,7 @@ const SCREENS: readonly Screen[] = [
     open: async (page) => {
       await NotesPage.open(page, NOTES)
       await notesOn(page).searchField.fill('i')
-      await expect(page.locator('.notes-area__dim')).toBeVisible()
+      await expect(notesOn(page).dim).toBeVisible()
       await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible()
       return page
     },
@@ -227,7 +239,7 @@ const SCREENS: readonly Screen[] = [
       await NotesPage.open(page)
       await notesOn(page).moreOptions()
       await entry(page, 'Backup notes').tap()
-      await expect(page.locator('.snack-bar[data-phase="shown"]')).toHaveText('No notes to export')
+      await expect(new SnackBar(page).shown).toHaveText('No notes to export')
       return page
     },
     textClasses: ['snack-bar__text'],
@@ -259,7 +271,7 @@ async function unexplained(page: Page, violations: Result[], scheme: Scheme): Pr
       if (violation.id === 'color-contrast') {
         const data = node.any[0]?.data as
           { fgColor: string; bgColor: string; contrastRatio: number } | undefined
-        const element = page.locator(where)
+        const element = reportedAt(page, where)
         let fixed = false
         for (const pair of FIXED_COLOURS) {
           if (
@@ -267,7 +279,7 @@ async function unexplained(page: Page, violations: Result[], scheme: Scheme): Pr
             data?.fgColor === pair.foreground &&
             data.bgColor === pair.background &&
             data.contrastRatio.toFixed(2) === pair.ratio.toFixed(2) &&
-            (await element.evaluate((el, selector) => el.matches(selector), pair.selector))
+            (await isAmong(element, pair.text(page)))
           ) {
             fixed = true
           }
@@ -307,34 +319,12 @@ test.describe('text follows the font size the user chose', () => {
       await still(shown)
       expect(await rootFontSize(shown)).toBe('16px')
       const cdp = await shown.context().newCDPSession(shown)
-      // Every element that shows text, or holds typed text, with its size at the default 16px.
-      const measured = await shown.evaluateHandle(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('body *'))
-          .filter(
-            (element) =>
-              element.checkVisibility({ visibilityProperty: true }) &&
-              (element instanceof HTMLInputElement ||
-                element instanceof HTMLTextAreaElement ||
-                Array.from(element.childNodes).some(
-                  (child) =>
-                    child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
-                )),
-          )
-          .map((element) => ({ element, before: parseFloat(getComputedStyle(element).fontSize) })),
-      )
-      // The browser's own font size setting, as a user would raise it: 24px instead of 16px.
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } })
-      expect(await rootFontSize(shown)).toBe('24px')
-      const sizes = await measured.evaluate((list) =>
-        list
-          .filter(({ element }) => element.isConnected)
-          .map(({ element, before }) => ({
-            what: `${element.tagName.toLowerCase()}.${element.className} "${(element.textContent || (element as HTMLInputElement).placeholder).slice(0, 20)}"`,
-            classes: Array.from(element.classList),
-            before,
-            after: parseFloat(getComputedStyle(element).fontSize),
-          })),
-      )
+      // Every element that shows text, or holds typed text, at the default 16px and then at the
+      // browser's own font size setting raised as a user would: 24px instead of 16px.
+      const sizes = await textSizesAcross(shown, async () => {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } })
+        expect(await rootFontSize(shown)).toBe('24px')
+      })
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } })
 
       for (const name of screen.textClasses) {
@@ -519,7 +509,7 @@ test.describe('by keyboard alone', () => {
     const askAll = alert(page, 'Delete All Notes?')
     await pressUntilFocused(page, askAll.getByRole('button', { name: 'Delete' }))
     await page.keyboard.press('Enter')
-    await expect(page.locator('[data-case="no-data"]')).toBeVisible()
+    await expect(notes.noData).toBeVisible()
     await expect(notes.emptyPicture).toBeVisible()
   })
 })
@@ -562,7 +552,7 @@ interface FocusWalk {
   /** Every control on the layer, in the order the key reaches them. */
   controls: readonly string[]
   /** Controls whose focus shows on another element than their own box. */
-  shownBy?: Readonly<Record<string, string>>
+  shownBy?: Readonly<Record<string, (page: Page) => Locator>>
 }
 
 const FOCUS_WALKS: readonly FocusWalk[] = [
@@ -576,7 +566,7 @@ const FOCUS_WALKS: readonly FocusWalk[] = [
     controls: ['More options', 'Search', 'Shopping', 'Diary', 'Blank', 'Add note'],
     // The pill keeps its outline with and without focus; the list dims instead (and the
     // magnifier turns green).
-    shownBy: { Search: '.notes-area' },
+    shownBy: { Search: (page) => notesOn(page).area },
   },
   {
     name: 'menu',
@@ -636,13 +626,13 @@ test.describe('a visible focus on every control', () => {
           await still(page)
           const scale = await page.evaluate(() => window.devicePixelRatio)
           const shots: { name: string; clip: Clip; focused: Buffer }[] = []
-          const reached = page.locator(':focus')
+          const reached = focused(page)
           for (let step = 0; step < walk.controls.length; step++) {
             if (step > 0) await page.keyboard.press(walk.key)
             await still(page)
             const name = await accessibleName(reached)
             const shownBy = walk.shownBy?.[name]
-            const clip = await around(shownBy === undefined ? reached : page.locator(shownBy))
+            const clip = await around(shownBy === undefined ? reached : shownBy(page))
             shots.push({
               name,
               clip,
@@ -692,33 +682,4 @@ async function around(control: Locator): Promise<Clip> {
     width: Math.ceil(box.x + box.width + margin) - x,
     height: Math.ceil(box.y + box.height + margin) - y,
   }
-}
-
-function accessibleName(control: Locator): Promise<string> {
-  return control.evaluate((element) => {
-    const labelled = element.getAttribute('aria-labelledby')
-    const label =
-      element.getAttribute('aria-label') ??
-      (labelled ? document.getElementById(labelled.split(' ')[0] ?? '')?.textContent : null) ??
-      (element.id ? document.querySelector(`label[for="${element.id}"]`)?.textContent : null)
-    return (label ?? element.textContent).trim()
-  })
-}
-
-/** The controls that the keys can reach outside inert parts of the page: menu entries by arrows. */
-function focusableCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      Array.from(
-        document.querySelectorAll<HTMLElement>(
-          'button, input, textarea, select, a[href], [tabindex], [role="menuitem"]',
-        ),
-      ).filter(
-        (element) =>
-          (element.tabIndex >= 0 || element.getAttribute('role') === 'menuitem') &&
-          !element.closest('[inert]') &&
-          !(element as HTMLButtonElement).disabled &&
-          element.checkVisibility({ visibilityProperty: true }),
-      ).length,
-  )
 }

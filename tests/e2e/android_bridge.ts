@@ -3,6 +3,8 @@
 // answers the few the app waits for and sends plugins' events, so the built app runs as inside
 // the Android app. Install it with `page.addInitScript(installBridge, { statusBarHeight })`.
 
+import type { Page } from '@playwright/test'
+
 interface Native {
   calls: { call: string; options: unknown }[]
   press(event: string): void
@@ -79,3 +81,19 @@ export function installBridge({ statusBarHeight, retained = {} }: BridgeOptions)
     },
   })
 }
+
+/** How many times the page has called `call` ("App.minimizeApp") of the native side. */
+export const made = (page: Page, call: string) =>
+  page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
+
+/** How many listeners the page has asked `plugin` for on `event`. */
+export const listeners = (page: Page, plugin: string, event: string) =>
+  page.evaluate(
+    ([name, eventName]) =>
+      window.native.calls.filter(
+        ({ call, options }) =>
+          call === `${name}.addListener` &&
+          (options as { eventName: string }).eventName === eventName,
+      ).length,
+    [plugin, event],
+  )

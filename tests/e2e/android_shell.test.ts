@@ -4,7 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test'
 import config from '../../capacitor.config'
-import { installBridge } from './android_bridge'
+import { installBridge, listeners, made } from './android_bridge'
 import { EditorPage } from './pages/editor'
 import { NotesPage } from './pages/notes_screen'
 
@@ -17,31 +17,16 @@ const NEW_NOTE_SHORTCUT = (
 
 const share = (title: string, text: string) => ({ title, texts: [text], files: [] })
 
-const made = (page: Page, call: string) =>
-  page.evaluate((name) => window.native.calls.filter((made) => made.call === name).length, call)
-
-/** How many listeners the page has asked `plugin` for on `event`. */
-const listeners = (page: Page, plugin: string, event: string) =>
-  page.evaluate(
-    ([name, eventName]) =>
-      window.native.calls.filter(
-        ({ call, options }) =>
-          call === `${name}.addListener` &&
-          (options as { eventName: string }).eventName === eventName,
-      ).length,
-    [plugin, event],
-  )
-
 test.describe('inside the Android app', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(installBridge, { statusBarHeight: 30 })
     await page.goto('/')
-    await expect(page.locator('main[data-load="data"]')).toBeVisible()
+    await expect(new NotesPage(page).loaded).toBeVisible()
   })
 
   test('the app bar leaves the status bar to the web view inset', async ({ page }) => {
     // The web view already starts below the status bar: no second gap above the app bar.
-    await expect(page.locator('.app-bar').first()).toHaveCSS('padding-top', '0px')
+    await expect(new NotesPage(page).appBar).toHaveCSS('padding-top', '0px')
   })
 
   test('the back key closes the editor, and the app stays', async ({ page }) => {

@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { harnessUrl } from './harness'
+import { fileInputs } from './pages/harness'
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(await harnessUrl('backup.html'))
@@ -206,14 +207,14 @@ test.describe('import', () => {
     ).toBe('returned')
     expect(await storedNotes(page)).toEqual(before)
     expect(await downloadedExport(page)).toEqual(backup)
-    expect(await page.locator('input[type=file]').count()).toBe(0)
+    expect(await fileInputs(page).count()).toBe(0)
   })
 
   test('a dialog closed without a file returns and changes nothing', async ({ page }) => {
     const before = await storedNotes(page)
     expect(await pick(page, 'close')).toBe('returned')
     expect(await storedNotes(page)).toEqual(before)
-    expect(await page.locator('input[type=file]').count()).toBe(0)
+    expect(await fileInputs(page).count()).toBe(0)
   })
 
   test('a file that is not UTF-8 fails with a clear error and changes nothing', async ({
@@ -225,6 +226,6 @@ test.describe('import', () => {
       await pick(page, [{ name: 'bad.json', mimeType: 'application/json', buffer: notUtf8 }]),
     ).toBe("Failed to decode data using encoding 'utf-8'")
     expect(await storedNotes(page)).toEqual(before)
-    expect(await page.locator('input[type=file]').count()).toBe(0)
+    expect(await fileInputs(page).count()).toBe(0)
   })
 })

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import { expect, test, type Page } from '@playwright/test'
-import { longPress } from './gestures'
+import { expect, test } from '@playwright/test'
 import { NotesPage } from './pages/notes_screen'
 
 // A note whose text begins with U+FEFF (the character a byte-order mark is made of) keeps it
@@ -9,16 +8,9 @@ import { NotesPage } from './pages/notes_screen'
 const TITLE = '\ufeffLead'
 const BODY = '\ufeffFirst line'
 
-const editor = (page: Page) => page.locator('.layer:not([data-phase="closing"]) .note-screen')
-const titleField = (page: Page) => editor(page).getByRole('textbox', { name: 'Title' })
-const noteField = (page: Page) => editor(page).getByRole('textbox', { name: 'Note' })
-const shownTitles = (page: Page) => page.locator('.note-card__title').allTextContents()
-const shownBodies = (page: Page) => page.locator('.note-card__body').allTextContents()
-
-async function backedUp(page: Page): Promise<{ title: string; description: string }[]> {
-  const download = page.waitForEvent('download')
-  await page.getByRole('button', { name: 'More options' }).click()
-  await page.getByRole('menuitem', { name: 'Backup notes', exact: true }).click()
+async function backedUp(notes: NotesPage): Promise<{ title: string; description: string }[]> {
+  const download = notes.page.waitForEvent('download')
+  await (await notes.moreOptions()).choose('Backup notes')
   const bytes = await readFile(await (await download).path())
   return JSON.parse(bytes.toString('utf8')) as { title: string; description: string }[]
 }
@@ -26,36 +18,29 @@ async function backedUp(page: Page): Promise<{ title: string; description: strin
 test('a title and a body that begin with U+FEFF keep it when listed, edited, reloaded and backed up', async ({
   page,
 }) => {
-  await NotesPage.open(page)
-  await page.getByRole('button', { name: 'Add note' }).click()
-  await titleField(page).fill(TITLE)
-  await noteField(page).fill(BODY)
-  await editor(page).getByRole('button', { name: 'Add', exact: true }).click()
-  await editor(page).waitFor({ state: 'detached' })
-  await expect.poll(() => shownTitles(page)).toEqual([TITLE])
-  expect(await shownBodies(page)).toEqual([BODY])
+  const notes = await NotesPage.open(page)
+  const adding = await notes.tapAdd()
+  await adding.write(TITLE, BODY)
+  await adding.screen.getByRole('button', { name: 'Add', exact: true }).click()
+  await adding.closed()
+  await expect.poll(() => notes.cardTitles.allTextContents()).toEqual([TITLE])
+  expect(await notes.cardBodies.allTextContents()).toEqual([BODY])
 
-  await page.reload()
-  await new NotesPage(page).settled()
-  expect(await shownTitles(page)).toEqual([TITLE])
+  await notes.reload()
+  expect(await notes.cardTitles.allTextContents()).toEqual([TITLE])
 
   // Edited and saved again: the editor shows the stored text, and the save keeps it.
-  await longPress(page.locator('.note-card'))
-  await page
-    .getByRole('dialog', { name: 'Note options' })
-    .getByRole('button', { name: 'Edit' })
-    .click()
-  await expect(titleField(page)).toHaveValue(TITLE)
-  await expect(noteField(page)).toHaveValue(BODY)
-  await noteField(page).press('End')
-  await noteField(page).pressSequentially(', edited')
-  await editor(page).getByRole('button', { name: 'Edit', exact: true }).click()
-  await editor(page).waitFor({ state: 'detached' })
-  await expect.poll(() => shownBodies(page)).toEqual([`${BODY}, edited`])
+  const editing = await (await notes.topCard().longPress()).edit()
+  await expect(editing.titleField).toHaveValue(TITLE)
+  await expect(editing.noteField).toHaveValue(BODY)
+  await editing.noteField.press('End')
+  await editing.noteField.pressSequentially(', edited')
+  await editing.screen.getByRole('button', { name: 'Edit', exact: true }).click()
+  await editing.closed()
+  await expect.poll(() => notes.cardBodies.allTextContents()).toEqual([`${BODY}, edited`])
 
-  await page.reload()
-  await new NotesPage(page).settled()
-  expect(await shownTitles(page)).toEqual([TITLE])
-  expect(await shownBodies(page)).toEqual([`${BODY}, edited`])
-  expect(await backedUp(page)).toMatchObject([{ title: TITLE, description: `${BODY}, edited` }])
+  await notes.reload()
+  expect(await notes.cardTitles.allTextContents()).toEqual([TITLE])
+  expect(await notes.cardBodies.allTextContents()).toEqual([`${BODY}, edited`])
+  expect(await backedUp(notes)).toMatchObject([{ title: TITLE, description: `${BODY}, edited` }])
 })

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
+import { nextFrames } from './waits'
 
 // The list places its rows from the heights its cards were measured at, carried from one list to
 // the next by note. Whatever a card's height was in the last list, every list must stack its
@@ -80,20 +81,7 @@ test('a start builds the cards the screen shows, and takes none of them away aga
   page,
 }) => {
   // Removed rows are counted from the page's first moment, before the app has drawn anything.
-  await page.addInitScript(() => {
-    const counts = { removed: 0 }
-    Object.assign(window, { rowCounts: counts })
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.removedNodes) {
-          if (!(node instanceof Element)) continue
-          counts.removed += node.matches('[role="listitem"]')
-            ? 1
-            : node.querySelectorAll('[role="listitem"]').length
-        }
-      }
-    }).observe(document, { subtree: true, childList: true })
-  })
+  const removedRows = await NotesPage.countRemovedRows(page)
   const many: FixtureNote[] = Array.from({ length: 60 }, (_, i) => ({
     title: `Note ${i}`,
     description: 'one line',
@@ -103,15 +91,9 @@ test('a start builds the cards the screen shows, and takes none of them away aga
   const rows = notes.list.getByRole('listitem')
   await expect(rows.first()).toBeVisible()
   // Two frames for the cards to be measured and any row the list does not need to go.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  )
+  await nextFrames(page, 2)
   const built = await rows.count()
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { rowCounts: { removed: number } }).rowCounts.removed,
-    ),
-  ).toBe(0)
+  expect(await removedRows()).toBe(0)
   // Every card in view, and not many more than that.
   const shown = await rows.evaluateAll(
     (cards) =>

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { DialogPage } from './pages/dialog'
 import { HarnessPage } from './pages/harness'
+import { Layers } from './pages/layers'
+import { SheetPage } from './pages/sheet'
 import { closingLayers, nextFrames, still } from './waits'
 
 // The harness's "Ask" shows the dialog as the menu's "Delete all" does, over a dimmed screen;
@@ -50,21 +53,9 @@ test.describe('the delete confirmation', () => {
   test("sits centred, its round badge on the card's top edge, over a dimmed screen", async ({
     page,
   }) => {
-    await ask()
+    const dialog = await harness.ask()
     await still(page)
-    const geometry = await page.evaluate(() => {
-      const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect()
-      const badge = box('.delete-dialog__badge')
-      const card = box('.delete-dialog__card')
-      const barrier = document.querySelector('.delete-dialog__barrier')
-      return {
-        badge: badge && { width: badge.width, centre: badge.top + badge.height / 2 },
-        card: card && { top: card.top, bottom: card.bottom, width: card.width },
-        radius: getComputedStyle(document.querySelector('.delete-dialog__badge') as Element)
-          .borderRadius,
-        barrier: barrier && getComputedStyle(barrier).backgroundColor,
-      }
-    })
+    const geometry = await dialog.layout()
     // A circle of radius 55 centred on the card's top edge; badge and card centred together.
     expect(geometry.badge?.width).toBe(110)
     expect(geometry.radius).toBe('50%')
@@ -90,7 +81,7 @@ test.describe('the delete confirmation', () => {
       name: 'a tap outside',
       close: async (page: Page) => {
         // A dialog that is still coming in takes no taps.
-        await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
+        await expect(new Layers(page).notArriving).toHaveCount(1)
         await page.mouse.click(200, 60)
       },
       log: ['completed'],
@@ -117,9 +108,10 @@ test.describe('the delete confirmation', () => {
   }
 
   test('a tap on the card, badge included, does not close it', async ({ page }) => {
-    const dialog = await ask()
+    const asked = await harness.ask()
+    const { dialog } = asked
     await still(page)
-    await page.locator('.delete-dialog__badge').click()
+    await asked.badge.click()
     await dialog.getByRole('heading').click()
     // A closing would have started by the next frames after the clicks.
     await nextFrames(page)
@@ -139,48 +131,34 @@ test.describe('the delete confirmation', () => {
     expect((confirmed ?? 0) - (pressed ?? 0)).toBeLessThan(250)
   })
 
-  test('of two presses inside those 75 ms only the first counts', async ({ page }) => {
-    await ask()
-    await page.evaluate(() => {
-      for (const name of ['Cancel', 'Delete']) {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === name)
-        button?.click()
-      }
-    })
+  test('of two presses inside those 75 ms only the first counts', async () => {
+    const dialog = await harness.ask()
+    await dialog.pressAtOnce('Cancel', 'Delete')
     await expect.poll(log).toEqual(['cancel:closing', 'completed'])
   })
 
   test('a press overtaken by Escape does nothing', async ({ page }) => {
-    await ask()
+    const dialog = await harness.ask()
     await page.clock.install()
-    await page.evaluate(() => {
-      const button = [...document.querySelectorAll('button')].find(
-        (b) => b.textContent === 'Delete',
-      )
-      button?.click()
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-    })
+    await dialog.pressAtOnce('Delete', 'Escape')
     await expect.poll(log).toContain('completed')
     // Well past the press's 75 ms on the page's clock: had it still counted, it would have run.
     await page.clock.runFor(250)
     expect(await log()).toEqual(['completed'])
   })
 
-  test('a press makes the button shrink to 90 % and grow back', async ({ page }) => {
-    await ask()
-    const scales = (
-      await page.evaluate(() => window.harness.sample('.delete-dialog__button--delete', 'Delete'))
-    ).map((frame) => frame.scale)
+  test('a press makes the button shrink to 90 % and grow back', async () => {
+    const dialog = await harness.ask()
+    const scales = await dialog.pressScales('Delete')
     expect(Math.min(...scales)).toBeGreaterThanOrEqual(0.899)
     expect(Math.min(...scales)).toBeLessThan(0.93)
     expect(scales.at(-1)).toBe(1)
   })
 
-  const sample = (page: Page, trigger: string) =>
-    page.evaluate((start) => window.harness.sample('.delete-dialog__dialog', start), trigger)
+  const sample = (trigger: string) => harness.sample('dialog', trigger)
 
-  test('opens by scaling from 70 % while fading in', async ({ page }) => {
-    const opening = await sample(page, 'Ask')
+  test('opens by scaling from 70 % while fading in', async () => {
+    const opening = await sample('Ask')
     expect(opening.at(-1)).toMatchObject({ scale: 1, opacity: 1 })
     expect(Math.min(...opening.map((frame) => frame.scale))).toBeLessThan(0.85)
     expect(Math.min(...opening.map((frame) => frame.scale))).toBeGreaterThanOrEqual(0.7)
@@ -191,11 +169,11 @@ test.describe('the delete confirmation', () => {
     await ask()
     // From fully open, as the frames of its opening end.
     await still(page)
-    const closing = await sample(page, 'key:Escape')
+    const closing = await sample('key:Escape')
     expect(closing.length).toBeGreaterThan(3)
     expect(Math.min(...closing.map((frame) => frame.scale))).toBeLessThan(0.85)
     expect(closing.some((frame) => frame.opacity > 0.1 && frame.opacity < 0.9)).toBe(true)
-    await expect(page.locator('.delete-dialog')).toHaveCount(0)
+    await expect(harness.anyDialog).toHaveCount(0)
   })
 
   test.describe('over a sheet', () => {
@@ -211,13 +189,15 @@ test.describe('the delete confirmation', () => {
     test('it adds no dimming of its own', async ({ page }) => {
       await askOverSheet(page)
       await still(page)
-      const barriers = await page.evaluate(() =>
-        [...document.querySelectorAll('.bottom-sheet__barrier, .delete-dialog__barrier')].map(
-          (barrier) => {
-            const style = getComputedStyle(barrier)
-            return `${style.backgroundColor} ${style.opacity}`
-          },
-        ),
+      // Both, in the page's order.
+      const both = new SheetPage(page, harness).barrier.or(
+        new DialogPage(page, 'Delete Note?', harness).barrier,
+      )
+      const barriers = await both.evaluateAll((found) =>
+        found.map((barrier) => {
+          const style = getComputedStyle(barrier)
+          return `${style.backgroundColor} ${style.opacity}`
+        }),
       )
       expect(barriers).toEqual(['rgba(0, 0, 0, 0.54) 1', 'rgba(0, 0, 0, 0) 1'])
     })

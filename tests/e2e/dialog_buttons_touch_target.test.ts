@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { harnessUrl } from './harness'
+import { DialogPage } from './pages/dialog'
+import { HarnessPage } from './pages/harness'
+import { Layers } from './pages/layers'
 
 // The dialog's pills look 40 high, but a finger finds them over 48: a tap just above or just
 // below a pill still presses it. The harness's "Ask" opens the dialog as "Delete all" does and
@@ -13,11 +15,11 @@ const CASES = [
 test.describe('the delete confirmation on a phone', () => {
   for (const { button, edge, logged } of CASES) {
     test(`a tap 3 px ${edge} the 40-high "${button}" pill presses it`, async ({ page }) => {
-      await page.goto(await harnessUrl())
+      const harness = await HarnessPage.open(page)
       await page.getByRole('button', { name: 'Ask' }).tap()
-      const dialog = page.getByRole('alertdialog', { name: 'Delete All Notes?' })
+      const { dialog } = new DialogPage(page, 'Delete All Notes?', harness)
       await expect(dialog).toBeVisible()
-      await expect(page.locator('.layer[data-phase="open"]:not([data-arriving])')).toHaveCount(1)
+      await expect(new Layers(page).arrived).toHaveCount(1)
 
       const pill = dialog.getByRole('button', { name: button })
       const box = await pill.boundingBox()
@@ -37,9 +39,7 @@ test.describe('the delete confirmation on a phone', () => {
       await page.touchscreen.tap(x, y)
       await expect(dialog).toHaveCount(0)
       await expect
-        .poll(() =>
-          page.evaluate(() => window.harness.log.filter((entry) => !entry.startsWith('press@'))),
-        )
+        .poll(() => harness.log())
         .toEqual([expect.stringMatching(new RegExp(`^${logged}`)), 'completed'])
     })
   }

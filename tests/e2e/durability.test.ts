@@ -439,7 +439,7 @@ test('hostile text goes through save, list, search, export and import verbatim',
     void dialog.dismiss()
   })
   const notes = await openAt(page, '/')
-  const scriptsBefore = await page.locator('script').count()
+  const scriptsBefore = await notes.scripts.count()
 
   for (const note of HOSTILE) await addThroughEditor(notes, note.title, note.description)
   // Typing cannot carry half a surrogate pair (the keyboard and the protocol both replace it),
@@ -455,13 +455,7 @@ test('hostile text goes through save, list, search, export and import verbatim',
   await notes.settled()
 
   const expected = [...HOSTILE, { title: LONE.stored, description: LONE.stored, find: LONE.find }]
-  const shown = () =>
-    page.locator('[role="listitem"] .note-card').evaluateAll((cards) =>
-      cards.map((card) => ({
-        title: card.querySelector('.note-card__title')?.textContent,
-        description: card.querySelector('.note-card__body')?.textContent,
-      })),
-    )
+  const shown = () => notes.cardTexts()
   const byTitle = (a: { title?: string | null }, b: { title?: string | null }) =>
     (a.title ?? '') < (b.title ?? '') ? -1 : 1
   // A closed card holds only the start of a body longer than its five lines; the export below
@@ -483,8 +477,8 @@ test('hostile text goes through save, list, search, export and import verbatim',
   // Nothing in any note was taken for markup or code.
   expect(await page.evaluate(() => '__hostile' in window)).toBe(false)
   expect(dialogs).toEqual([])
-  expect(await page.locator('.note-card :is(img, script, b)').count()).toBe(0)
-  expect(await page.locator('script').count()).toBe(scriptsBefore)
+  expect(await notes.markupInCards.count()).toBe(0)
+  expect(await notes.scripts.count()).toBe(scriptsBefore)
 
   const backup = await exportedBytes(notes)
   const dates = [...backup.toString('utf8').matchAll(/"date":"([^"]+)"/g)].map((m) => m[1])

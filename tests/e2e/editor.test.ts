@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { EditorPage } from './pages/editor'
 import { HarnessPage } from './pages/harness'
+import { Layers } from './pages/layers'
 import { closingLayers, nextFrames } from './waits'
 
 // The editor runs in the harness page against the real database in the browser: "Add note"
@@ -147,9 +148,7 @@ test.describe('a stored note', () => {
       const before = await harness.storedNotes()
       await harness.scratch.fill('kept below')
       const editor = await harness.editNote()
-      expect(await harness.scratch.evaluate((input) => input.closest('[inert]') !== null)).toBe(
-        true,
-      )
+      expect(await harness.isInert(harness.scratch)).toBe(true)
       await editor.titleField.fill('Thrown away')
 
       await leave.run(editor)
@@ -197,14 +196,9 @@ test.describe('the focus', () => {
 })
 
 test.describe('the fields', () => {
-  const outline = (field: EditorPage<HarnessPage>['titleField']) =>
-    field.evaluate((control) => {
-      const style = getComputedStyle(control.parentElement?.querySelector('fieldset') as Element)
-      return `${style.borderTopWidth} ${style.borderTopColor}`
-    })
-
   test('the focused one is outlined green and thicker, the others grey', async () => {
     const editor = await harness.addNote()
+    const outline = (field: EditorPage<HarnessPage>['titleField']) => editor.outline(field)
     await expect(editor.titleField).toBeFocused()
     expect(await outline(editor.titleField)).toBe('2px rgb(76, 175, 80)')
     expect(await outline(editor.noteField)).toBe('1px rgb(189, 189, 189)')
@@ -214,11 +208,11 @@ test.describe('the fields', () => {
     expect(await outline(editor.titleField)).toBe('1px rgb(189, 189, 189)')
   })
 
-  test('a label rests inside its empty field and floats with focus or text', async ({ page }) => {
+  test('a label rests inside its empty field and floats with focus or text', async () => {
     const editor = await harness.addNote()
     await expect(editor.titleField).toBeFocused()
-    const label = (name: string) => page.locator('label', { hasText: name })
-    const floats = async (name: string, field: EditorPage<HarnessPage>['titleField']) => {
+    const label = (name: 'Title' | 'Note') => editor.label(name)
+    const floats = async (name: 'Title' | 'Note', field: EditorPage<HarnessPage>['titleField']) => {
       const [labelBox, fieldBox] = await Promise.all([
         label(name).boundingBox(),
         field.boundingBox(),
@@ -274,10 +268,8 @@ test.describe('saving', () => {
   })
 
   test('a save that ends after back closes nothing else', async ({ page }) => {
-    // Writes run one at a time, in order: this one waits behind a long queue.
-    await page.evaluate(() => {
-      void window.harness.queueWrites(40)
-    })
+    // Statements run one at a time, in order: this save waits behind a held transaction.
+    await harness.holdWrites()
     const editor = await harness.addNote()
     await editor.titleField.fill('Late')
     await editor.pressSave()
@@ -286,19 +278,18 @@ test.describe('saving', () => {
     await harness.askButton.click()
     const dialog = page.getByRole('alertdialog')
     await expect(dialog).toBeVisible()
-    expect(await harness.log()).toEqual(['queued', 'editor:none'])
+    expect(await harness.log()).toEqual(['held', 'editor:none'])
 
+    await harness.releaseWrites()
     await expect
-      .poll(async () => (await harness.storedNotes()).some((note) => note.title === 'Late'), {
-        timeout: 25_000,
-      })
+      .poll(async () => (await harness.storedNotes()).some((note) => note.title === 'Late'))
       .toBe(true)
     // The read above queued behind the save, so the save's own ending has run by now; a close
     // it made would show by the next frames.
     await nextFrames(page)
     expect(await closingLayers(page).count()).toBe(0)
     await expect(dialog).toBeVisible()
-    expect(await harness.log()).toEqual(['queued', 'editor:none', 'queue done'])
+    expect(await harness.log()).toEqual(['held', 'editor:none', 'released'])
   })
 
   test('a failed save leaves the screen open with its text and no message', async ({ page }) => {
@@ -334,18 +325,15 @@ for (const opening of [
     page,
   }) => {
     await harness.addStoredNote('Shopping', 'Milk')
-    const opened = await page.evaluate(
-      (opener) => window.harness.sample('.layer', opener),
-      opening.opener,
-    )
+    const opened = await harness.sample('layer', opening.opener)
     expect(opened[0]?.opacity).toBeLessThan(0.3)
     expect(opened.at(-1)).toMatchObject({ opacity: 1, y: 0 })
     expect(opened.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
     expect(opened.some((frame) => frame.y > 20)).toBe(opening.moves)
 
-    const closed = await page.evaluate(() => window.harness.sample('.layer', 'Back'))
+    const closed = await harness.sample('layer', 'Back')
     expect(closed.some((frame) => frame.opacity > 0.05 && frame.opacity < 0.95)).toBe(true)
     expect(closed.some((frame) => frame.y > 20)).toBe(opening.moves)
-    await expect(page.locator('.layer')).toHaveCount(0)
+    await expect(new Layers(page).all).toHaveCount(0)
   })
 }

@@ -1,35 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
 import { centreOf } from './gestures'
 import { slowMotion } from './slow_motion'
+import { EditorPage } from './pages/editor'
+import { Layers } from './pages/layers'
 import { NotesPage } from './pages/notes_screen'
+import { nextFrames } from './waits'
 
 // The editor as a phone meets it: the on-screen keyboard resizes the window, a hurried thumb
 // taps the add button twice, and a long note scrolls inside its field.
 
-const editor = (page: Page) => ({
-  heading: page.getByRole('heading', { name: 'Add a note' }),
-  title: page.getByRole('textbox', { name: 'Title' }),
-  note: page.getByRole('textbox', { name: 'Note' }),
-  add: page.getByRole('button', { name: 'Add', exact: true }),
-})
-
-const cardTitles = (page: Page) => page.locator('[role="listitem"] .note-card__title')
-
-/** The editor's layer once it has come in all the way. */
-const arrivedLayer = (page: Page) => page.locator('.layer[data-phase="open"]:not([data-arriving])')
-
-/** Lets the page draw two frames, so that whatever a resize set going has run. */
-function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve()
-          })
-        })
-      }),
-  )
+/** The editor for a new note, opened by a tap on the add button. */
+async function tapAdd(notes: NotesPage): Promise<EditorPage<NotesPage>> {
+  await notes.addButton.tap()
+  return new EditorPage(notes.page, notes)
 }
 
 /** The keyboard sliding in or out: the window's height changes and the page lays out anew. */
@@ -40,15 +23,16 @@ async function resizeTo(page: Page, height: number): Promise<void> {
 }
 
 test.describe('the editor on a phone', () => {
+  let notes: NotesPage
+
   test.beforeEach(async ({ page }) => {
-    await NotesPage.open(page)
+    notes = await NotesPage.open(page)
   })
 
   test('typing after the keyboard opens over the Note field lands in the note', async ({
     page,
   }) => {
-    await page.getByRole('button', { name: 'Add note' }).tap()
-    const { title, note } = editor(page)
+    const { titleField: title, noteField: note } = await tapAdd(notes)
     await expect(title).toBeFocused()
 
     await note.tap()
@@ -66,8 +50,7 @@ test.describe('the editor on a phone', () => {
   test('a new layout gives the Title field the focus only when no field has it', async ({
     page,
   }) => {
-    await page.getByRole('button', { name: 'Add note' }).tap()
-    const { title } = editor(page)
+    const { titleField: title } = await tapAdd(notes)
     await title.pressSequentially('Shopping')
     // The keyboard's "done" key drops the focus; the keyboard closing then asks for Title again.
     await title.press('Enter')
@@ -84,15 +67,19 @@ test.describe('the editor on a phone', () => {
       // The editor fades in over 300 ms; at a quarter of the speed the second tap falls inside
       // the fade however slowly this machine delivers it.
       await slowMotion(page, 0.25)
-      const at = await centreOf(page.getByRole('button', { name: 'Add note' }))
+      const at = await centreOf(notes.addButton)
       await page.touchscreen.tap(at.x, at.y)
       // The thumb comes down again on the same spot, where the editor's "Add" is fading in.
       await new Promise((resolve) => setTimeout(resolve, gapMs))
       await page.touchscreen.tap(at.x, at.y)
 
-      const { heading, title, add } = editor(page)
-      await expect(arrivedLayer(page)).toHaveCount(1)
-      await expect(page.locator('.layer')).toHaveCount(1)
+      const layers = new Layers(page)
+      const heading = layers.editorHeaded('Add a note')
+      const editor = new EditorPage(page, notes)
+      const title = editor.titleField
+      const add = editor.screen.getByRole('button', { name: 'Add', exact: true })
+      await expect(layers.arrived).toHaveCount(1)
+      await expect(layers.all).toHaveCount(1)
       await expect(heading).toBeVisible()
       await expect(title).toBeFocused()
 
@@ -100,19 +87,19 @@ test.describe('the editor on a phone', () => {
       await title.fill('The only note')
       await add.tap()
       await expect(heading).toHaveCount(0)
-      await expect(cardTitles(page)).toHaveText(['The only note'])
+      await expect(notes.cardTitles).toHaveText(['The only note'])
     })
   }
 
-  test('long text in the Note field scrolls below its floating label', async ({ page }) => {
-    await page.getByRole('button', { name: 'Add note' }).tap()
-    const { note } = editor(page)
+  test('long text in the Note field scrolls below its floating label', async () => {
+    const editor = await tapAdd(notes)
+    const note = editor.noteField
     await note.tap()
     await note.fill(Array.from({ length: 12 }, (_, i) => `Line ${i + 1}`).join('\n'))
     await note.press('Control+End')
     await expect.poll(() => note.evaluate((field) => field.scrollTop)).toBeGreaterThan(0)
 
-    const label = page.locator('label', { hasText: 'Note' })
+    const label = editor.label('Note')
     // Where the scrolling text is cut off at the top, and how many lines it shows.
     const textBox = () =>
       note.evaluate((field) => ({

@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test'
 import { resolve } from 'node:path'
 import { serveStatic } from '../../scripts/static_server.mjs'
 import { NotesPage } from './pages/notes_screen'
+import { headPreloads } from './pages/page_audit'
 
 const DIST = resolve(process.env['QUILLO_DIST'] ?? 'dist')
 
@@ -26,11 +27,7 @@ test('a first visit downloads SQLite’s wasm once, and the page preloads nothin
     expect(asked.filter((path) => path.endsWith('.wasm'))).toHaveLength(1)
     // Chromium warns of a preload the page itself does not use a few seconds after the load;
     // the page's head holds none.
-    const preloads = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
-        (link) => link.href,
-      ),
-    )
+    const preloads = await headPreloads(page)
     expect(preloads).toEqual([])
   } finally {
     await server.close()

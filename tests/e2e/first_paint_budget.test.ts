@@ -3,29 +3,16 @@
 // would send them. A budget of bytes, not of time. Lazy chunks (`import()`) and the workers'
 // code come beside the paint or after it and are not counted.
 
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { init, parse } from 'es-module-lexer'
 import { readFile } from 'node:fs/promises'
 import { join, posix, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { headScripts } from './pages/page_audit'
 
 const DIST = resolve(process.env['QUILLO_DIST'] ?? 'dist')
 // 1 KB is 1,000 bytes here, the stricter reading; gzip at its best level.
 const BUDGET_BYTES = 110_000
-
-/** The scripts the page's head loads: its module scripts and its module preloads, as paths. */
-async function headScripts(page: Page): Promise<string[]> {
-  await page.goto('/')
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'),
-      ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
-    ].map(
-      (element) =>
-        new URL(element instanceof HTMLScriptElement ? element.src : element.href).pathname,
-    ),
-  )
-}
 
 /** `paths` and every module they import statically, each once. */
 async function withStaticImports(paths: string[]): Promise<Map<string, Buffer>> {
@@ -47,6 +34,7 @@ async function withStaticImports(paths: string[]): Promise<Map<string, Buffer>> 
 }
 
 test('the JavaScript loaded before the first paint is at most 110 KB gzipped', async ({ page }) => {
+  await page.goto('/')
   const files = await withStaticImports(await headScripts(page))
   const sizes = [...files].map(([path, code]) => ({
     path,

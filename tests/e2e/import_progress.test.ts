@@ -27,7 +27,7 @@ async function importThroughMenu(page: Page, file: Buffer): Promise<void> {
 }
 
 test('a long import shows how many notes are written, then says it succeeded', async ({ page }) => {
-  await NotesPage.open(page)
+  const notes = await NotesPage.open(page)
   await importThroughMenu(page, backupFile(COUNT))
 
   const progress = page.getByRole('progressbar', { name: 'Importing notes' })
@@ -37,7 +37,7 @@ test('a long import shows how many notes are written, then says it succeeded', a
   const addButton = page.getByRole('button', { name: 'Add note' })
   await expect
     .poll(async () => {
-      const bar = await page.locator('.import-progress').boundingBox()
+      const bar = await notes.importProgress.boundingBox()
       const button = await addButton.boundingBox()
       return bar !== null && button !== null && button.y + button.height <= bar.y
     })
@@ -45,8 +45,6 @@ test('a long import shows how many notes are written, then says it succeeded', a
   // The last step is the commit, which syncs the whole file: seconds on a loaded test machine.
   await expect(page.getByRole('status')).toHaveText('Import successful!', { timeout: 30_000 })
   await expect(progress).toHaveCount(0)
-  await new NotesPage(page).settled()
-  await expect(page.locator('[role="listitem"] .note-card__title').first()).toHaveText(
-    'Imported 40000',
-  )
+  await notes.settled()
+  await expect(notes.cardTitles.first()).toHaveText('Imported 40000')
 })

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { touchSwipe } from './gestures'
 import { HarnessPage } from './pages/harness'
-import { watchSnackBars } from './pages/snack_bar'
+import { Layers } from './pages/layers'
+import { SnackBar, watchSnackBars } from './pages/snack_bar'
 import { nextFrames, still } from './waits'
 
 // The layer stack under the sheets and snack bars that the cards and the menu build on.
@@ -18,7 +19,7 @@ test.describe('layers', () => {
       name: 'a tap outside',
       close: async (page: Page) => {
         // A sheet that is still coming in takes no taps.
-        await expect(page.locator('.layer:not([data-arriving])')).toHaveCount(1)
+        await expect(new Layers(page).notArriving).toHaveCount(1)
         await page.mouse.click(200, 100)
       },
       value: 'none',
@@ -134,7 +135,7 @@ test.describe('the snack bar', () => {
     harness = await HarnessPage.open(page)
   })
 
-  const bar = (page: Page) => page.locator('.snack-bar')
+  const bar = (page: Page) => new SnackBar(page).bar
 
   test('shows one line at the bottom edge, politely', async ({ page }) => {
     await harness.snackButton.click()

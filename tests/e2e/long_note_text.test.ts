@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
+import { SheetPage } from './pages/sheet'
 
 // Notes far longer than any screen. A card shows the whole title and, opened, the whole body:
 // read on down the list, the last words are there, with no "…". The editor, search and sort
@@ -80,15 +81,12 @@ test('a card holds all of a very long title and body; the editor, search and sor
 
   // The editor has every character.
   await page.keyboard.press('Shift+F10')
-  await page
-    .getByRole('dialog', { name: 'Note options' })
-    .getByRole('button', { name: 'Edit' })
-    .click()
-  await expect(page.getByRole('heading', { name: 'Edit note' })).toBeVisible()
-  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue(`${RUN}b`)
-  expect(await page.getByRole('textbox', { name: 'Note' }).inputValue()).toBe(LONG_BODY)
-  await page.getByRole('button', { name: 'Back' }).click()
-  await expect(page.getByRole('heading', { name: 'Edit note' })).toHaveCount(0)
+  const editor = await new SheetPage(page, notes).edit()
+  await expect(editor.heading).toHaveText('Edit note')
+  await expect(editor.titleField).toHaveValue(`${RUN}b`)
+  expect(await editor.noteField.inputValue()).toBe(LONG_BODY)
+  await editor.back()
+  await expect(editor.heading).toHaveCount(0)
   await notes.settled()
 
   // Search reads the whole title: only the last letter tells the two apart.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { NotesPage } from './pages/notes_screen'
 
 // A phone with almost no free space when Quillo first starts: the app cannot set up its
@@ -12,22 +12,16 @@ const NEARLY_FULL = [
 ]
 const NO_SPACE = /^There is not enough free space on this device to store notes\./
 
-const moreOptions = (page: Page) => page.getByRole('button', { name: 'More options' })
-const editor = (page: Page) => page.locator('.layer:not([data-phase="closing"]) .note-screen')
-const loadError = (page: Page) => page.locator('[data-case="error"] .notes-area__error')
-const shownTitles = (page: Page) => page.locator('.note-card__title').allTextContents()
-
-async function refresh(page: Page): Promise<void> {
-  await moreOptions(page).click()
-  await page.getByRole('menuitem', { name: 'Refresh', exact: true }).click()
-  await page.getByRole('menu').waitFor({ state: 'detached' })
+async function refresh(notes: NotesPage): Promise<NotesPage> {
+  await (await notes.moreOptions()).choose('Refresh')
+  return notes.settled()
 }
 
-async function addNote(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add note' }).click()
-  await editor(page).getByRole('textbox', { name: 'Title' }).fill(title)
-  await editor(page).getByRole('button', { name: 'Add', exact: true }).click()
-  await editor(page).waitFor({ state: 'detached' })
+async function addNote(notes: NotesPage, title: string): Promise<void> {
+  const editor = await notes.tapAdd()
+  await editor.titleField.fill(title)
+  await editor.screen.getByRole('button', { name: 'Add', exact: true }).click()
+  await editor.closed()
 }
 
 for (const { quota, poolFiles } of NEARLY_FULL) {
@@ -39,28 +33,26 @@ for (const { quota, poolFiles } of NEARLY_FULL) {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quota })
 
-    await page.goto('/')
-    await new NotesPage(page).settled()
-    await expect(loadError(page)).toHaveText(NO_SPACE)
+    const notes = await NotesPage.open(page)
+    await expect(notes.loadError).toHaveText(NO_SPACE)
 
     // Still short of space: the next operation tries again and says the same.
-    await refresh(page)
-    await new NotesPage(page).settled()
-    await expect(loadError(page)).toHaveText(NO_SPACE)
+    await refresh(notes)
+    await expect(notes.loadError).toHaveText(NO_SPACE)
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin })
-    await refresh(page)
-    await new NotesPage(page).settled()
-    await expect(page.locator('[data-case="no-data"]')).toBeVisible()
-    await addNote(page, 'Saved once there was room')
-    await expect.poll(() => shownTitles(page)).toEqual(['Saved once there was room'])
-
-    await page.reload()
-    await new NotesPage(page).settled()
-    expect(await shownTitles(page)).toEqual(['Saved once there was room'])
-    await addNote(page, 'And another after a restart')
+    await refresh(notes)
+    await expect(notes.noData).toBeVisible()
+    await addNote(notes, 'Saved once there was room')
     await expect
-      .poll(() => shownTitles(page))
+      .poll(() => notes.cardTitles.allTextContents())
+      .toEqual(['Saved once there was room'])
+
+    await notes.reload()
+    expect(await notes.cardTitles.allTextContents()).toEqual(['Saved once there was room'])
+    await addNote(notes, 'And another after a restart')
+    await expect
+      .poll(() => notes.cardTitles.allTextContents())
       .toEqual(['And another after a restart', 'Saved once there was room'])
   })
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Finger, centreOf, swipeElement, touchSwipe } from './gestures'
 import type { FixtureNote } from './notes_fixture'
+import { Layers } from './pages/layers'
 import { NotesPage } from './pages/notes_screen'
 import { closingLayers, layersArrived, nextFrames } from './waits'
 
@@ -59,8 +60,8 @@ test.describe('a card at rest', () => {
     const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
     await expect(shopping.button).toHaveAttribute('aria-expanded', 'false')
     await expect(shopping.date).toHaveText('5/3, Tue')
-    await expect(shopping.button.locator('.note-card__gap')).toHaveCSS('height', '2px')
-    await expect(shopping.button.locator('.note-card__divider')).toHaveCount(0)
+    await expect(shopping.gap).toHaveCSS('height', '2px')
+    await expect(shopping.divider).toHaveCount(0)
     expect((await shopping.bodyClip.boundingBox())?.height).toBe(0)
   })
 
@@ -68,13 +69,14 @@ test.describe('a card at rest', () => {
     page,
   }) => {
     const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
-    const styles = await shopping.button.evaluate((element) => {
-      const read = (selector: string) => {
-        const style = getComputedStyle(element.querySelector(selector) as Element)
-        return [style.fontSize, style.fontWeight, style.textAlign].join(' ')
-      }
-      return [read('.note-card__title'), read('.note-card__date'), read('.note-card__body')]
-    })
+    const styles = await Promise.all(
+      [shopping.titleText, shopping.date, shopping.body].map((part) =>
+        part.evaluate((element) => {
+          const style = getComputedStyle(element)
+          return [style.fontSize, style.fontWeight, style.textAlign].join(' ')
+        }),
+      ),
+    )
     expect(styles).toEqual(['18px 700 center', '14px 400 end', '16px 400 start'])
   })
 
@@ -83,7 +85,7 @@ test.describe('a card at rest', () => {
     // Title, then body, then date: each tap flips the card; only the body's height animates.
     await tapOn(page, shopping.titleText)
     await expect(shopping.button).toHaveAttribute('aria-expanded', 'true')
-    await expect(shopping.button.locator('.note-card__divider')).toBeVisible()
+    await expect(shopping.divider).toBeVisible()
     await expect(shopping.bodyClip).toHaveText('Milk\nEggs\nBread')
     await expect
       .poll(async () => (await shopping.bodyClip.boundingBox())?.height)
@@ -105,17 +107,7 @@ test.describe('a card at rest', () => {
   test('opens its body over 300 ms, unclamped', async ({ page }) => {
     const diary = (await NotesPage.open(page, NOTES)).card('Diary')
     // Heights of the body, frame by frame, from the tap until 450 ms later.
-    const heights = await diary.button.evaluate(async (element) => {
-      const clip = element.querySelector('.note-card__body-clip') as HTMLElement
-      const seen: { t: number; h: number }[] = []
-      const start = performance.now()
-      ;(element as HTMLElement).click()
-      while (performance.now() - start < 450) {
-        await new Promise(requestAnimationFrame)
-        seen.push({ t: performance.now() - start, h: clip.getBoundingClientRect().height })
-      }
-      return seen
-    })
+    const heights = await diary.bodyHeightsWhileOpening(450)
     const full = heights[heights.length - 1]?.h ?? 0
     expect(full).toBeGreaterThan(150)
     const between = heights.filter((sample) => sample.h > 0 && sample.h < full)
@@ -150,9 +142,8 @@ test.describe('swiping', () => {
     if (!rowBox) throw new Error('no row')
     const finger = await Finger.down(page, await centreOf(shopping.button))
     await finger.moveBy(SHORT, 0)
-    const edit = shopping.row.locator('.note-row__background--edit')
-    await expect(edit).toHaveCSS('background-color', GREEN)
-    const pen = edit.locator('svg[data-icon="pen"]')
+    await expect(shopping.editBackground).toHaveCSS('background-color', GREEN)
+    const { pen } = shopping
     const penBox = await pen.boundingBox()
     expect(penBox).toMatchObject({ width: 25, height: 25 })
     expect(penBox?.x).toBeLessThan(rowBox.x + 40)
@@ -169,10 +160,9 @@ test.describe('swiping', () => {
     const finger = await Finger.down(page, await centreOf(shopping.button))
     await finger.moveBy(SHORT, 0)
     await finger.moveBy(-2 * SHORT, 0)
-    await expect(shopping.row.locator('.note-row__background--edit')).toHaveCount(0)
-    const remove = shopping.row.locator('.note-row__background--delete')
-    await expect(remove).toHaveCSS('background-color', RED)
-    const bin = remove.locator('svg[data-icon="trash"]')
+    await expect(shopping.editBackground).toHaveCount(0)
+    await expect(shopping.deleteBackground).toHaveCSS('background-color', RED)
+    const { bin } = shopping
     const binBox = await bin.boundingBox()
     expect(binBox).toMatchObject({ width: 25, height: 25 })
     expect((binBox?.x ?? 0) + 25).toBeGreaterThan(rowBox.x + rowBox.width - 40)
@@ -187,9 +177,9 @@ test.describe('swiping', () => {
       const shopping = (await NotesPage.open(page, NOTES)).card('Shopping')
       await swipeElement(shopping.button, dx, HOLD)
       await expect(shopping.row).toHaveAttribute('data-swipe', 'rest')
-      await expect(shopping.row.locator('.note-row__background')).toHaveCount(0)
+      await expect(shopping.backgrounds).toHaveCount(0)
       await expect(page.getByRole('alertdialog')).toHaveCount(0)
-      await expect(page.locator('.note-screen')).toHaveCount(0)
+      await expect(new Layers(page).editors).toHaveCount(0)
       expect(await shopping.button.evaluate((element) => getComputedStyle(element).transform)).toBe(
         'none',
       )
@@ -202,20 +192,7 @@ test.describe('swiping', () => {
     const notes = await NotesPage.open(page, NOTES)
     const shopping = notes.card('Shopping')
     const fullHeight = (await shopping.row.boundingBox())?.height ?? 0
-    const timeline = shopping.row.evaluate(async (element) => {
-      const seen: { t: number; h: number; editor: boolean }[] = []
-      const start = performance.now()
-      for (;;) {
-        await new Promise(requestAnimationFrame)
-        const editor = document.querySelector('.note-screen') !== null
-        seen.push({
-          t: performance.now() - start,
-          h: element.getBoundingClientRect().height,
-          editor,
-        })
-        if (editor || performance.now() - start > 4000) return seen
-      }
-    })
+    const timeline = shopping.rowHeightsUntilEditor()
     const editor = await shopping.swipeRight()
     const seen = await timeline
     const closing = seen.filter((sample) => sample.h > 0 && sample.h < fullHeight - 1)
@@ -275,7 +252,7 @@ test.describe('swiping', () => {
     await expect(dialog.barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)')
     // Behind the dialog the card is out, the red strip across the whole row.
     await expect(shopping.row).toHaveAttribute('data-swipe', 'out')
-    const strip = await shopping.row.locator('.note-row__background--delete').boundingBox()
+    const strip = await shopping.deleteBackground.boundingBox()
     expect(strip?.width).toBe(412)
   })
 
@@ -329,10 +306,8 @@ test.describe('swiping', () => {
     await finger.moveBy(FAR, 0, { steps: 6 })
     await finger.up()
     await expect.poll(() => notes.list.evaluate((element) => element.scrollTop)).toBeGreaterThan(50)
-    await expect(page.locator('.note-row__background')).toHaveCount(0)
-    await expect(page.locator('.note-row[data-swipe="rest"]')).toHaveCount(
-      await page.locator('.note-row').count(),
-    )
+    await expect(notes.swipeBackgrounds).toHaveCount(0)
+    await expect(notes.rowsAtRest).toHaveCount(await notes.cardRows.count())
   })
 
   test('a drag from the screen edge is no swipe', async ({ page }) => {
@@ -340,8 +315,8 @@ test.describe('swiping', () => {
     const { y } = await centreOf(notes.card('Note 05').button)
     await touchSwipe(page, { x: 6, y }, { x: 6 + FAR, y }, HOLD)
     await touchSwipe(page, { x: 406, y }, { x: 406 - FAR, y }, HOLD)
-    await expect(page.locator('.note-row__background')).toHaveCount(0)
-    await expect(page.locator('.note-screen')).toHaveCount(0)
+    await expect(notes.swipeBackgrounds).toHaveCount(0)
+    await expect(new Layers(page).editors).toHaveCount(0)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })
 })
@@ -351,8 +326,8 @@ test.describe('the options sheet', () => {
     const sheet = await (await NotesPage.open(page, NOTES)).card('Shopping').longPress()
     await expect(sheet.sheet).toBeVisible()
     await expect(sheet.rows).toHaveText(['Edit', 'Delete'])
-    await expect(sheet.rows.nth(0).locator('svg[data-icon="pen"]')).toHaveCount(1)
-    await expect(sheet.rows.nth(1).locator('svg[data-icon="trash"]')).toHaveCount(1)
+    await expect(sheet.rowIcon(0, 'pen')).toHaveCount(1)
+    await expect(sheet.rowIcon(1, 'trash')).toHaveCount(1)
   })
 
   test('the finger lifted from the long press does not tap it away', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, longPressAt, touchSwipe } from './gestures'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
+import { Layers } from './pages/layers'
 import { NotesPage } from './pages/notes_screen'
 import { nextFrames } from './waits'
 
@@ -40,7 +41,7 @@ test.describe('the list area', () => {
     page,
   }) => {
     const notes = await NotesPage.open(page)
-    const picture = notes.area.locator('img')
+    const picture = notes.pictures
     await expect(notes.area).toHaveAttribute('data-case', 'no-data')
     await expect(picture).toHaveAttribute('src', 'asset/images/no_note5.png')
     await expect
@@ -166,7 +167,7 @@ test.describe('search', () => {
       await notes.settled()
       await expect(notes.area).toHaveAttribute('data-case', 'data')
       expect(await notes.shownTitles()).toEqual(shown)
-      await expect(notes.area.locator('img')).toHaveCount(0)
+      await expect(notes.pictures).toHaveCount(0)
     })
   }
 
@@ -184,8 +185,8 @@ test.describe('search', () => {
     page,
   }) => {
     const notes = await NotesPage.open(page, SHOPPING)
-    const field = page.locator('.notes-search__field')
-    const band = page.locator('.notes-search__band')
+    const field = notes.searchPill
+    const band = notes.searchBand
     const style = await field.evaluate((element) => {
       const s = getComputedStyle(element)
       return { radius: s.borderTopLeftRadius, outline: s.borderTopColor }
@@ -204,8 +205,8 @@ test.describe('search', () => {
     page,
   }) => {
     const notes = await NotesPage.open(page, SHOPPING)
-    const field = page.locator('.notes-search__field')
-    const magnifier = page.locator('.notes-search__magnifier')
+    const field = notes.searchPill
+    const magnifier = notes.magnifier
     await expect(magnifier).toHaveCSS('color', GREY)
     await notes.searchField.focus()
     await expect(magnifier).toHaveCSS('color', GREEN)
@@ -241,7 +242,7 @@ test.describe('search', () => {
 
   test('a tap on the strip around the field lets go of the field', async ({ page }) => {
     const notes = await NotesPage.open(page, SHOPPING)
-    const band = await page.locator('.notes-search').boundingBox()
+    const band = await notes.searchStrip.boundingBox()
     if (!band) throw new Error('not laid out')
     await notes.searchField.focus()
     // On the left margin, beside the pill. A finger this close to the field would be steered
@@ -283,32 +284,12 @@ test.describe('the dimming layer', () => {
     const notes = await NotesPage.open(page, MANY)
     await notes.searchField.focus()
     await notes.settled()
-    await page.evaluate(() => {
-      const seen: string[] = []
-      Object.assign(window, { reachedCards: seen, wordmarkTouched: false })
-      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click', 'contextmenu']) {
-        document.addEventListener(
-          type,
-          (event) => {
-            if (!(event.target instanceof Element)) return
-            if (event.target.closest('.note-card')) seen.push(type)
-            if (type === 'pointerdown' && event.target.closest('.notes-screen__title')) {
-              Object.assign(window, { wordmarkTouched: true })
-            }
-          },
-          true,
-        )
-      }
-    })
+    const watched = await notes.watchCardEvents()
     const target = await centreOf(notes.card('Note 02').button)
     const noCardReached = async () => {
       await notes.wordmark.tap()
-      await expect
-        .poll(() => page.evaluate(() => 'wordmarkTouched' in window && window.wordmarkTouched))
-        .toBe(true)
-      expect(
-        await page.evaluate(() => (window as unknown as { reachedCards: string[] }).reachedCards),
-      ).toEqual([])
+      await expect.poll(watched.wordmarkTouched).toBe(true)
+      expect(await watched.cardEvents()).toEqual([])
     }
     return { notes, target, noCardReached }
   }
@@ -412,7 +393,7 @@ test.describe('the add button', () => {
   test('opens the editor for a new note with a fade', async ({ page }) => {
     const notes = await NotesPage.open(page, SHOPPING)
     const editor = await notes.tapAdd()
-    await expect(page.locator('.layer--fade')).toHaveCount(1)
+    await expect(new Layers(page).fading).toHaveCount(1)
     await expect(editor.heading).toHaveText('Add a note')
   })
 
@@ -433,7 +414,7 @@ test.describe('the add button', () => {
     await page.keyboard.type('Never saved')
     await editor.backButton.tap()
     await expect(editor.heading).toHaveCount(0)
-    await expect(page.locator('.layer')).toHaveCount(0)
+    await expect(new Layers(page).all).toHaveCount(0)
     // A redraw would have built every card anew, closed.
     await expect(workshop.button).toHaveAttribute('aria-expanded', 'true')
     expect(await notes.shownTitles()).toEqual(NEWEST_FIRST)

@@ -5,7 +5,7 @@ import { centreOf, touchSwipe } from './gestures'
 import type { FixtureNote } from './notes_fixture'
 import { MENU_ENTRIES, MenuPage } from './pages/notes_menu'
 import { NotesPage } from './pages/notes_screen'
-import { watchSnackBars } from './pages/snack_bar'
+import { SnackBar, watchSnackBars } from './pages/snack_bar'
 import { layersArrived, nextFrames, still } from './waits'
 
 // The overflow menu of the home screen on the real database: its entries, how it opens and
@@ -405,9 +405,10 @@ test.describe('the snack bar', () => {
     await touchSwipe(page, from, { x: from.x, y: from.y - 40 })
     // The lift has been handled once the bar lets go of the drag; a frame later it would be
     // leaving.
-    await expect(page.locator('.snack-bar')).not.toHaveAttribute('data-dragging')
+    const { bar } = new SnackBar(page)
+    await expect(bar).not.toHaveAttribute('data-dragging')
     await nextFrames(page)
-    expect(await page.locator('.snack-bar').getAttribute('data-phase')).toBe('shown')
+    expect(await bar.getAttribute('data-phase')).toBe('shown')
   })
 
   test('closes early when swiped down', async ({ page }) => {

@@ -14,7 +14,7 @@ test.use({ serviceWorkers: 'allow' })
 
 const DIST = resolve(process.env['QUILLO_DIST'] ?? 'dist')
 
-const listLoaded = (page: Page) => page.locator('main[data-load="data"]')
+const listLoaded = (page: Page) => new NotesPage(page).loaded
 
 /** Resolves once the worker is active, which it becomes only after precaching everything. */
 function offlineCopyReady(page: Page): Promise<string> {
@@ -121,10 +121,7 @@ async function nextBuild(): Promise<string> {
   return folder
 }
 
-const buildMarker = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('meta[name="quillo-build"]')?.getAttribute('content') ?? 'first',
-  )
+const buildMarker = (page: Page) => new NotesPage(page).buildMarker()
 
 test.describe('a new build', () => {
   interface Published {

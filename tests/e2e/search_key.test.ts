@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 
@@ -10,23 +10,18 @@ const NOTES: FixtureNote[] = [
   { title: 'Apple tart', description: '', date: '2024-03-03T18:00:00.000' },
 ]
 
-const search = (page: Page) => page.getByRole('textbox', { name: 'Search' })
-const dim = (page: Page) => page.locator('.notes-area__dim')
-
 test('the search key closes the keyboard and shows the results undimmed', async ({ page }) => {
-  await NotesPage.open(page, NOTES)
-  await search(page).tap()
-  await search(page).pressSequentially('apple')
-  await expect(dim(page)).toBeVisible()
+  const notes = await NotesPage.open(page, NOTES)
+  const search = notes.searchField
+  await search.tap()
+  await search.pressSequentially('apple')
+  await expect(notes.dim).toBeVisible()
 
-  await search(page).press('Enter')
-  await expect(search(page)).not.toBeFocused()
-  await expect(dim(page)).toHaveCount(0)
-  await expect(search(page)).toHaveValue('apple')
-  await expect(page.locator('[role="listitem"] .note-card__title')).toHaveText([
-    'apple pie',
-    'Apple tart',
-  ])
+  await search.press('Enter')
+  await expect(search).not.toBeFocused()
+  await expect(notes.dim).toHaveCount(0)
+  await expect(search).toHaveValue('apple')
+  await expect(notes.cardTitles).toHaveText(['apple pie', 'Apple tart'])
   // Nothing covers the results now: a tap on one opens it.
   const card = page.getByRole('button', { name: 'Apple tart', exact: true })
   await card.tap()

@@ -1,7 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { Finger, centreOf, longPress, swipeElement } from './gestures'
 import type { FixtureNote } from './notes_fixture'
+import { DialogPage } from './pages/dialog'
+import { Layers } from './pages/layers'
+import { MenuPage } from './pages/notes_menu'
 import { NotesPage } from './pages/notes_screen'
+import { SheetPage } from './pages/sheet'
+import { SnackBar } from './pages/snack_bar'
 import { layersArrived } from './waits'
 
 // Where a snack bar sits on the home screen: the add button rises above it and follows it, and
@@ -16,7 +21,7 @@ const NOTES: FixtureNote[] = [
 const GAP = 16
 
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add note' })
-const bar = (page: Page) => page.locator('.snack-bar')
+const bar = (page: Page) => new SnackBar(page).bar
 
 async function choose(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).tap()
@@ -26,11 +31,7 @@ async function choose(page: Page, name: string): Promise<void> {
 
 /** How far the add button's bottom edge stands above the snack bar's top edge. */
 function gapAboveBar(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const button = document.querySelector('[aria-label="Add note"]')?.getBoundingClientRect()
-    const shown = document.querySelector('.snack-bar')?.getBoundingClientRect()
-    return Math.round((shown?.top ?? NaN) - (button?.bottom ?? NaN))
-  })
+  return new SnackBar(page).gapBelow(addButton(page))
 }
 
 function buttonBottom(page: Page): Promise<number> {
@@ -76,7 +77,7 @@ interface Cover {
   /** A control of the layer that lies where the snack bar shows, or near it. */
   control: (page: Page) => Locator
   /** What the layer draws between itself and the screen below. */
-  barrier: string
+  barrier: (page: Page) => Locator
 }
 
 const COVERS: Cover[] = [
@@ -85,7 +86,7 @@ const COVERS: Cover[] = [
     open: (page) => longPress(page.getByRole('button', { name: 'Shopping', exact: true })),
     control: (page) =>
       page.getByRole('dialog', { name: 'Note options' }).getByRole('button', { name: 'Delete' }),
-    barrier: '.bottom-sheet__barrier',
+    barrier: (page) => new SheetPage(page, new NotesPage(page)).barrier,
   },
   {
     layer: 'the editor',
@@ -95,19 +96,19 @@ const COVERS: Cover[] = [
         holdMs: 150,
       }),
     control: (page) => page.getByRole('button', { name: 'Edit', exact: true }),
-    barrier: '.note-screen',
+    barrier: (page) => new Layers(page).editors,
   },
   {
     layer: 'the menu',
     open: (page) => page.getByRole('button', { name: 'More options' }).tap(),
     control: (page) => page.getByRole('menuitem', { name: 'Delete all' }),
-    barrier: '.notes-menu-layer__barrier',
+    barrier: (page) => new MenuPage(page, new NotesPage(page)).barrier,
   },
   {
     layer: 'the delete-all dialog',
     open: (page) => choose(page, 'Delete all'),
     control: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }),
-    barrier: '.delete-dialog__barrier',
+    barrier: (page) => new DialogPage(page, 'Delete All Notes?', new NotesPage(page)).barrier,
   },
 ]
 
@@ -135,22 +136,7 @@ test.describe('a snack bar under a layer', () => {
               (element, { x, y }) => element.contains(document.elementFromPoint(x, y)),
               at,
             ),
-            barrier: await page.evaluate((barrier) => {
-              const shown = document.querySelector('.snack-bar[data-phase="shown"]')
-              const cover = document.querySelector(barrier)
-              if (!shown || !cover) return 'not both on screen'
-              const box = shown.getBoundingClientRect()
-              const over = cover.getBoundingClientRect()
-              const covered =
-                over.left <= box.left &&
-                over.right >= box.right &&
-                over.top <= box.top &&
-                over.bottom >= box.bottom
-              // A touch where the bar shows lands on the layer, not on the bar.
-              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 2)
-              const onLayer = hit?.closest('.layer') !== null && hit?.closest('.snack-bar') === null
-              return covered && onLayer ? 'over the bar' : 'under the bar'
-            }, cover.barrier),
+            barrier: await new SnackBar(page).coveredBy(cover.barrier(page)),
           }),
           { timeout: 2_000 },
         )

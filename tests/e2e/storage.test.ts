@@ -5,7 +5,7 @@ test('the notes database opens in one tab and refuses a second one clearly', asy
   context,
 }) => {
   const first = await NotesPage.open(await context.newPage())
-  await expect(first.page.locator('main[data-load="data"]')).toBeVisible()
+  await expect(first.loaded).toBeVisible()
 
   const second = await NotesPage.open(await context.newPage())
   await expect(
@@ -14,7 +14,7 @@ test('the notes database opens in one tab and refuses a second one clearly', asy
 
   await first.page.close()
   await second.reload()
-  await expect(second.page.locator('main[data-load="data"]')).toBeVisible()
+  await expect(second.loaded).toBeVisible()
 })
 
 test('a database worker that cannot start is reported, and a later start works', async ({
@@ -22,9 +22,10 @@ test('a database worker that cannot start is reported, and a later start works',
 }) => {
   await page.route('**/sqlite.worker-*.js', (route) => route.fulfill({ status: 404 }))
   await page.goto('/')
-  await expect(page.locator('[data-case="error"]')).toHaveText('The database worker stopped.')
+  const notes = new NotesPage(page)
+  await expect(notes.errorCase).toHaveText('The database worker stopped.')
 
   await page.unrouteAll()
-  const notes = await new NotesPage(page).reload()
-  await expect(notes.page.locator('[data-case="no-data"]')).toBeVisible()
+  await notes.reload()
+  await expect(notes.noData).toBeVisible()
 })

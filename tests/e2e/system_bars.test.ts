@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { Layers } from './pages/layers'
 import { NotesPage } from './pages/notes_screen'
+import { SnackBar } from './pages/snack_bar'
 
 // A phone that draws the page edge to edge, under a status bar at the top and a navigation bar
 // at the bottom (Chrome on Android 15, an installed web app), and whose on-screen keyboard
@@ -23,20 +25,20 @@ async function bottomOf(locator: Locator): Promise<number> {
 }
 
 const addNote = (page: Page) => page.getByRole('button', { name: 'Add note' })
-const save = (page: Page) => page.locator('.note-screen').getByRole('button', { name: 'Add' })
+const save = (page: Page) => new Layers(page).editors.getByRole('button', { name: 'Add' })
 
 test('the app bar, the add button, a snack bar and the editor keep clear of the system bars', async ({
   page,
 }) => {
   await drawnUnderSystemBars(page)
-  await NotesPage.open(page)
-  const toolbar = page.locator('.app-bar__toolbar').first()
+  const notes = await NotesPage.open(page)
+  const toolbar = notes.toolbar
   expect((await toolbar.boundingBox())?.y).toBeGreaterThanOrEqual(STATUS_BAR)
   expect(await bottomOf(addNote(page))).toBeLessThanOrEqual(HEIGHT - NAVIGATION_BAR)
 
   await page.getByRole('button', { name: 'More options' }).tap()
   await page.getByRole('menuitem', { name: 'Backup notes' }).tap()
-  const message = page.locator('.snack-bar__text')
+  const message = new SnackBar(page).text
   await expect(message).toHaveText('No notes to export')
   // Once it has slid in.
   await expect.poll(() => bottomOf(message)).toBeLessThanOrEqual(HEIGHT - NAVIGATION_BAR)

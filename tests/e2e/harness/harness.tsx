@@ -30,8 +30,12 @@ interface Harness {
   requestBack: () => boolean
   notes: () => Promise<StoredNote[]>
   addNote: (title: string, description: string) => Promise<void>
-  /** Queues this many writes without waiting, so that the next write waits behind them. */
-  queueWrites: (count: number) => Promise<void>
+  /**
+   * Holds the database's statement queue in an open transaction until `releaseWrites`, so that
+   * every statement issued meanwhile waits behind it. Resolves once the hold has begun.
+   */
+  holdWrites: () => Promise<void>
+  releaseWrites: () => void
   /** The note that "Edit note" opens; by default the first stored one. */
   editTarget: StoredNote | null
   /**
@@ -54,6 +58,7 @@ declare global {
 }
 
 const log: string[] = []
+let releaseHeldWrites: () => void = () => undefined
 
 composeAppServices()
 
@@ -91,15 +96,22 @@ window.harness = {
   addNote: async (title, description) => {
     await DatabaseHelper.addNote(new Note(null, title, description, Timestamp.now()))
   },
-  queueWrites: async (count) => {
-    const writes: Promise<bigint>[] = []
-    for (let i = 0; i < count; i++) {
-      writes.push(DatabaseHelper.addNote(new Note(null, `queued ${i}`, '', Timestamp.now())))
-    }
-    record('queued')
-    await Promise.all(writes)
-    record('queue done')
+  holdWrites: async () => {
+    const db = await DatabaseHelper._getDB()
+    const released = new Promise<void>((resolve) => {
+      releaseHeldWrites = resolve
+    })
+    await new Promise<void>((holding) => {
+      void db
+        .transaction(() => {
+          holding()
+          return released
+        })
+        .then(() => record('released'))
+    })
+    record('held')
   },
+  releaseWrites: () => releaseHeldWrites(),
   editTarget: null,
   sample: async (selector, trigger) => {
     if (trigger.startsWith('key:')) {

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import capacitorConfig from '../../../capacitor.config'
 import { installBridge } from '../android_bridge'
 import { NotesPage } from '../pages/notes_screen'
+import { bodyText } from '../pages/page_audit'
 
 // The engine just below the oldest the app supports: its file system access handles close
 // asynchronously, and the notes' storage cannot run on it. The list area says what to update,
@@ -14,7 +15,7 @@ const WEBVIEW_TOO_OLD =
 test('in a browser, the list area asks for a newer browser', async ({ page }) => {
   const notes = await NotesPage.open(page)
   await expect(notes.area).toHaveText(BROWSER_TOO_OLD)
-  await expect(notes.page.locator('main')).toHaveAttribute('data-load', 'error')
+  await expect(notes.loadState).toHaveAttribute('data-load', 'error')
 
   // Nothing can be stored: a save fails and leaves the editor open, as any failed save does;
   // and every new try says the same.
@@ -35,5 +36,5 @@ test('in the Android app, the list area asks for a newer WebView', async ({ page
 
 test("the Android app's page for a WebView below the floor says the same", async ({ page }) => {
   await page.goto(`/${capacitorConfig.server?.errorPath ?? ''}`)
-  await expect(page.locator('body')).toHaveText(WEBVIEW_TOO_OLD)
+  await expect(bodyText(page)).toHaveText(WEBVIEW_TOO_OLD)
 })

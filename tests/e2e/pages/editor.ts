@@ -15,6 +15,8 @@ export class EditorPage<Below> {
   /** "Add" for a new note, "Edit" for a stored one. */
   readonly saveButton: Locator
   readonly backButton: Locator
+  /** The label of the field that has the focus, which takes the accent colour. */
+  readonly focusedLabel: Locator
 
   constructor(
     readonly page: Page,
@@ -26,6 +28,22 @@ export class EditorPage<Below> {
     this.noteField = this.screen.getByRole('textbox', { name: 'Note' })
     this.saveButton = this.screen.getByRole('button', { name: /^(Add|Edit)$/ })
     this.backButton = this.screen.getByRole('button', { name: 'Back' })
+    this.focusedLabel = this.screen.locator(
+      '.outlined-field__control:focus ~ .outlined-field__label',
+    )
+  }
+
+  /** The label of a field of the open editor, which rests inside it or floats above it. */
+  label(name: 'Title' | 'Note'): Locator {
+    return this.screen.locator('label', { hasText: name })
+  }
+
+  /** The width and colour of the outline drawn around `field`. */
+  outline(field: Locator): Promise<string> {
+    return field.evaluate((control) => {
+      const style = getComputedStyle(control.parentElement?.querySelector('fieldset') as Element)
+      return `${style.borderTopWidth} ${style.borderTopColor}`
+    })
   }
 
   /** Types into both fields, replacing what they held. */

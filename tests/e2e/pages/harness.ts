@@ -1,9 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { harnessUrl } from '../harness'
-import type { StoredNote } from '../harness/harness'
+import type { Frame, StoredNote } from '../harness/harness'
 import { DialogPage } from './dialog'
 import { EditorPage } from './editor'
 import { SheetPage } from './sheet'
+
+// What `sample` can follow: any layer, and the dialog.
+const SAMPLED = {
+  layer: '.layer',
+  dialog: '.delete-dialog__dialog',
+}
+
+/** The file inputs an import has put on the page, which it takes away once it is over. */
+export const fileInputs = (page: Page): Locator => page.locator('input[type=file]')
 
 /**
  * The harness page: its buttons open what the list screen, the cards and the menu open, and
@@ -17,6 +26,8 @@ export class HarnessPage {
   readonly snackButton: Locator
   /** A field on the page below every layer, which must keep what was typed into it. */
   readonly scratch: Locator
+  /** Any delete dialog, one still playing its exit included. */
+  readonly anyDialog: Locator
 
   constructor(readonly page: Page) {
     this.addButton = page.getByRole('button', { name: 'Add note' })
@@ -25,6 +36,7 @@ export class HarnessPage {
     this.optionsButton = page.getByRole('button', { name: 'Options' })
     this.snackButton = page.getByRole('button', { name: 'Snack' })
     this.scratch = page.getByRole('textbox', { name: 'Scratch' })
+    this.anyDialog = page.locator('.delete-dialog')
   }
 
   static async open(page: Page): Promise<HarnessPage> {
@@ -49,9 +61,34 @@ export class HarnessPage {
     })
   }
 
+  /** Holds every database statement issued from now on until `releaseWrites`. */
+  holdWrites(): Promise<void> {
+    return this.page.evaluate(() => window.harness.holdWrites())
+  }
+
+  releaseWrites(): Promise<void> {
+    return this.page.evaluate(() => window.harness.releaseWrites())
+  }
+
   /** A back request from outside, as the Android back key makes; true if a layer took it. */
   requestBack(): Promise<boolean> {
     return this.page.evaluate(() => window.harness.requestBack())
+  }
+
+  /**
+   * Presses `trigger` (a button's text or label, or 'key:' and a key) and samples `what` at every
+   * frame until its animations are over.
+   */
+  sample(what: keyof typeof SAMPLED, trigger: string): Promise<Frame[]> {
+    return this.page.evaluate(([selector, start]) => window.harness.sample(selector, start), [
+      SAMPLED[what],
+      trigger,
+    ] as const)
+  }
+
+  /** Whether `part` lies in an inert part of the page, out of reach of taps and keys. */
+  isInert(part: Locator): Promise<boolean> {
+    return part.evaluate((element) => element.closest('[inert]') !== null)
   }
 
   /** Opens the editor as the add button does. */
@@ -69,7 +106,7 @@ export class HarnessPage {
   /** Asks as the menu's "Delete all" does, over a dimmed screen. */
   async ask(): Promise<DialogPage<HarnessPage>> {
     // A dialog that closed a moment ago may still be playing its exit.
-    await expect(this.page.locator('.delete-dialog')).toHaveCount(0)
+    await expect(this.anyDialog).toHaveCount(0)
     await this.askButton.click()
     const dialog = new DialogPage(this.page, 'Delete All Notes?', this)
     await expect(dialog.dialog).toBeVisible()

@@ -9,6 +9,10 @@ export type MenuEntry = (typeof MENU_ENTRIES)[number]
 export class MenuPage<Below> {
   readonly menu: Locator
   readonly entries: Locator
+  /** The entries' texts. */
+  readonly labels: Locator
+  /** What the menu lays between itself and the screen below. */
+  readonly barrier: Locator
 
   constructor(
     readonly page: Page,
@@ -16,6 +20,8 @@ export class MenuPage<Below> {
   ) {
     this.menu = page.getByRole('menu')
     this.entries = page.getByRole('menuitem')
+    this.labels = page.locator('.notes-menu__label')
+    this.barrier = page.locator('.notes-menu-layer__barrier')
   }
 
   entry(name: MenuEntry): Locator {

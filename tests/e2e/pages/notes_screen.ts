@@ -62,6 +62,37 @@ export class NotesPage {
   readonly emptyPicture: Locator
   readonly loading: Locator
   readonly snackBar: Locator
+  /** The screen once its latest load has read the notes (none, or some) without an error. */
+  readonly loaded: Locator
+  /** The list area, whose `data-load` tells the state of the latest load. */
+  readonly loadState: Locator
+  /** The list area's empty case, and its error case with the message it shows. */
+  readonly noData: Locator
+  readonly errorCase: Locator
+  readonly loadError: Locator
+  /** The cards that are built, and their parts, top to bottom. */
+  readonly cards: Locator
+  readonly cardTitles: Locator
+  readonly cardDates: Locator
+  readonly cardBodies: Locator
+  /** The rows around the cards, all of them and those whose card is at rest. */
+  readonly cardRows: Locator
+  readonly rowsAtRest: Locator
+  /** The coloured backgrounds a swipe uncovers, on any row. */
+  readonly swipeBackgrounds: Locator
+  /** The pictures in the list area (the empty list's). */
+  readonly pictures: Locator
+  /** The green strip of the search, the band on it, the pill in the band and its magnifier. */
+  readonly searchStrip: Locator
+  readonly searchBand: Locator
+  readonly searchPill: Locator
+  readonly magnifier: Locator
+  readonly appBar: Locator
+  readonly toolbar: Locator
+  readonly importProgress: Locator
+  /** The page's scripts, and any element a card's text might have been taken for. */
+  readonly scripts: Locator
+  readonly markupInCards: Locator
 
   constructor(readonly page: Page) {
     this.area = page.locator('.notes-area')
@@ -76,6 +107,28 @@ export class NotesPage {
     this.emptyPicture = page.getByRole('img', { name: 'No notes' })
     this.loading = page.getByRole('progressbar', { name: 'Loading' })
     this.snackBar = page.getByRole('status')
+    this.loaded = page.locator('main[data-load="data"]')
+    this.loadState = page.locator('main[data-load]')
+    this.noData = page.locator('[data-case="no-data"]')
+    this.errorCase = page.locator('[data-case="error"]')
+    this.loadError = this.errorCase.locator('.notes-area__error')
+    this.cards = this.rows.locator('.note-card')
+    this.cardTitles = this.rows.locator('.note-card__title')
+    this.cardDates = this.rows.locator('.note-card__date')
+    this.cardBodies = this.rows.locator('.note-card__body')
+    this.cardRows = page.locator('.note-row')
+    this.rowsAtRest = page.locator('.note-row[data-swipe="rest"]')
+    this.swipeBackgrounds = page.locator('.note-row__background')
+    this.pictures = this.area.locator('img')
+    this.searchStrip = page.locator('.notes-search')
+    this.searchBand = page.locator('.notes-search__band')
+    this.searchPill = page.locator('.notes-search__field')
+    this.magnifier = page.locator('.notes-search__magnifier')
+    this.appBar = page.locator('.app-bar').first()
+    this.toolbar = page.locator('.app-bar__toolbar').first()
+    this.importProgress = page.locator('.import-progress')
+    this.scripts = page.locator('script')
+    this.markupInCards = page.locator('.note-card :is(img, script, b)')
   }
 
   /**
@@ -110,6 +163,31 @@ export class NotesPage {
     return editor
   }
 
+  /**
+   * Counts, from the first moment of every load of `page` on, the list rows taken off the page;
+   * gives back a reader of the count.
+   */
+  static async countRemovedRows(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const counts = { removed: 0 }
+      Object.assign(window, { rowCounts: counts })
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            if (!(node instanceof Element)) continue
+            counts.removed += node.matches('[role="listitem"]')
+              ? 1
+              : node.querySelectorAll('[role="listitem"]').length
+          }
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    return () =>
+      page.evaluate(
+        () => (window as unknown as { rowCounts: { removed: number } }).rowCounts.removed,
+      )
+  }
+
   /** Waits until the latest redraw's load has landed. */
   async settled(): Promise<this> {
     await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
@@ -122,16 +200,28 @@ export class NotesPage {
     return this.settled()
   }
 
+  /** The build marker in the page's head, which a test build may carry; 'first' without one. */
+  buildMarker(): Promise<string> {
+    return this.page.evaluate(
+      () => document.querySelector('meta[name="quillo-build"]')?.getAttribute('content') ?? 'first',
+    )
+  }
+
   card(title: string): NoteCard<NotesPage> {
     return new NoteCard(this, title)
   }
 
-  /** The card whose date reads `date` ("6/3, Wed"), for notes whose titles are too long to name. */
+  /** The first card in the list, whatever its title. */
+  topCard(): NoteCard<NotesPage> {
+    return new NoteCard(this, this.cards.first())
+  }
+
+  /** The card that shows `date`, for notes whose titles are too long to name them by. */
   cardDated(date: string): NoteCard<NotesPage> {
-    const button = this.rows
-      .locator('.note-card')
-      .filter({ has: this.page.locator('.note-card__date', { hasText: date }) })
-    return new NoteCard(this, date, button)
+    return new NoteCard(
+      this,
+      this.cards.filter({ has: this.page.locator('.note-card__date', { hasText: date }) }),
+    )
   }
 
   /** The dates of the cards that are built, top to bottom, once the latest load has landed. */
@@ -143,7 +233,50 @@ export class NotesPage {
   /** The titles of the cards that are built, top to bottom, once the latest load has landed. */
   async shownTitles(): Promise<string[]> {
     await this.settled()
-    return this.rows.locator('.note-card__title').allTextContents()
+    return this.cardTitles.allTextContents()
+  }
+
+  /** The title and the body each built card shows, top to bottom. */
+  cardTexts(): Promise<{ title?: string | null; description?: string | null }[]> {
+    return this.cards.evaluateAll((cards) =>
+      cards.map((card) => ({
+        title: card.querySelector('.note-card__title')?.textContent,
+        description: card.querySelector('.note-card__body')?.textContent,
+      })),
+    )
+  }
+
+  /**
+   * Starts noting every pointer, mouse and click event that reaches a card, whichever card (the
+   * list rebuilds them on each redraw), and whether a finger has come down on the wordmark.
+   */
+  async watchCardEvents(): Promise<{
+    cardEvents: () => Promise<string[]>
+    wordmarkTouched: () => Promise<boolean>
+  }> {
+    await this.page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { reachedCards: seen, wordmarkTouched: false })
+      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click', 'contextmenu']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            if (!(event.target instanceof Element)) return
+            if (event.target.closest('.note-card')) seen.push(type)
+            if (type === 'pointerdown' && event.target.closest('.notes-screen__title')) {
+              Object.assign(window, { wordmarkTouched: true })
+            }
+          },
+          true,
+        )
+      }
+    })
+    return {
+      cardEvents: () =>
+        this.page.evaluate(() => (window as unknown as { reachedCards: string[] }).reachedCards),
+      wordmarkTouched: () =>
+        this.page.evaluate(() => 'wordmarkTouched' in window && window.wordmarkTouched === true),
+    }
   }
 
   /** What a restart would show: the titles after a reload. */

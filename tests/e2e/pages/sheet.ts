@@ -8,6 +8,8 @@ export class SheetPage<Below> {
   readonly sheet: Locator
   /** Its rows, in order. */
   readonly rows: Locator
+  /** The dimming it lays between itself and the screen below. */
+  readonly barrier: Locator
 
   constructor(
     readonly page: Page,
@@ -15,10 +17,16 @@ export class SheetPage<Below> {
   ) {
     this.sheet = page.getByRole('dialog', { name: 'Note options' })
     this.rows = this.sheet.getByRole('button')
+    this.barrier = page.locator('.bottom-sheet__barrier')
   }
 
   row(name: string): Locator {
     return this.sheet.getByRole('button', { name, exact: true })
+  }
+
+  /** The icon of the row at `index`, if it is the one named. */
+  rowIcon(index: number, icon: 'pen' | 'trash'): Locator {
+    return this.rows.nth(index).locator(`svg[data-icon="${icon}"]`)
   }
 
   /** "Edit": the editor opens above the sheet, which closes once the editor does. */

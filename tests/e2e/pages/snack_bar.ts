@@ -1,4 +1,56 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+
+/** The snack bar at the foot of the screen. */
+export class SnackBar {
+  /** The bar in any phase: coming, shown, leaving. */
+  readonly bar: Locator
+  /** The bar once it has come in all the way. */
+  readonly shown: Locator
+  /** Its message. */
+  readonly text: Locator
+
+  constructor(readonly page: Page) {
+    this.bar = page.locator('.snack-bar')
+    this.shown = page.locator('.snack-bar[data-phase="shown"]')
+    this.text = page.locator('.snack-bar__text')
+  }
+
+  /** How far `above`'s bottom edge stands above the bar's top edge, measured in one frame. */
+  async gapBelow(above: Locator): Promise<number> {
+    const [element] = await above.elementHandles()
+    return this.bar.evaluate((bar, other) => {
+      const bottom = other instanceof Element ? other.getBoundingClientRect().bottom : NaN
+      return Math.round(bar.getBoundingClientRect().top - bottom)
+    }, element)
+  }
+
+  /**
+   * Whether `cover` lies over the shown bar: it spans the whole bar, and a touch where the bar
+   * shows lands on a layer, not on the bar.
+   */
+  async coveredBy(cover: Locator): Promise<string> {
+    const [[shown], [over]] = await Promise.all([
+      this.shown.elementHandles(),
+      cover.elementHandles(),
+    ])
+    return this.page.evaluate(
+      ([bar, layer]) => {
+        if (!(bar instanceof Element) || !(layer instanceof Element)) return 'not both on screen'
+        const box = bar.getBoundingClientRect()
+        const covering = layer.getBoundingClientRect()
+        const covered =
+          covering.left <= box.left &&
+          covering.right >= box.right &&
+          covering.top <= box.top &&
+          covering.bottom >= box.bottom
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + 2)
+        const onLayer = hit?.closest('.layer') !== null && hit?.closest('.snack-bar') === null
+        return covered && onLayer ? 'over the bar' : 'under the bar'
+      },
+      [shown, over] as const,
+    )
+  }
+}
 
 /** What happened to the snack bars from the moment `watchSnackBars` was called, in order. */
 export interface SnackBarEvent {
