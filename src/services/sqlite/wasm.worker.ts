@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
+import { freeStartReserve, keepStartReserve } from './start_reserve'
 import {
   ALREADY_OPEN_MESSAGE,
   VALUE_BLOB,
@@ -135,7 +136,7 @@ async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
     await installed.reserveMinimumCapacity(Math.max(POOL_FILES, installed.getFileCount() + missing))
     return installed
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    if (isQuotaExceeded(error)) {
       throw new Error(NO_SPACE_MESSAGE, { cause: error })
     }
     throw error
@@ -148,12 +149,37 @@ function loadSqlite(): Promise<Sqlite3> {
 
 /** The pool, installed once per worker; a failed install stays failed for this worker. */
 async function installPool(lib: Sqlite3): Promise<Pool> {
-  pool ??= await lib.installOpfsSAHPoolVfs({
-    name: 'quillo-sahpool',
-    directory: '.quillo-sahpool',
-    preserveOnInitFailure: true,
-  })
+  pool ??= await installMakingRoom(lib)
   return pool
+}
+
+const POOL_OPTIONS = {
+  name: 'quillo-sahpool',
+  directory: '.quillo-sahpool',
+  preserveOnInitFailure: true,
+}
+
+/**
+ * Installs the pool, and on a disk too full for the library's start-up removes the start reserve
+ * and installs again (see start_reserve.ts), then puts the reserve back where there is room.
+ */
+async function installMakingRoom(lib: Sqlite3): Promise<Pool> {
+  let installed: Pool
+  try {
+    installed = await lib.installOpfsSAHPoolVfs(POOL_OPTIONS)
+  } catch (error) {
+    if (!isQuotaExceeded(error) || !(await freeStartReserve())) throw error
+    // The library keeps a failed install's answer unless told to try again; the option is
+    // there at run time, not in its types.
+    const again = { ...POOL_OPTIONS, forceReinitIfPreviouslyFailed: true }
+    installed = await lib.installOpfsSAHPoolVfs(again)
+  }
+  await keepStartReserve()
+  return installed
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
 }
 
 function acquireLock(): Promise<void> {

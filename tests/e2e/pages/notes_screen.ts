@@ -92,6 +92,16 @@ export class NotesPage {
     return menu
   }
 
+  /** Chooses "Import" and picks a file holding `content` in the file dialog. */
+  async importFile(content: string | Buffer): Promise<this> {
+    const chooser = this.page.waitForEvent('filechooser')
+    await (await this.moreOptions()).choose('Import')
+    await (
+      await chooser
+    ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(content) })
+    return this
+  }
+
   /** The add button: the editor for a new note fades in. */
   async tapAdd(): Promise<EditorPage<NotesPage>> {
     await press(this.addButton)
