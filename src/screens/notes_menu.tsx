@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../services/database_helper'
 import { BARRIER_DIM, showDeleteConfirmation } from '../widgets/delete_confirmation'
 import { beginImportProgress } from '../widgets/import_progress'
 import type { CloseLayer, Layers } from '../widgets/layer_stack'
+import { leaveGuard } from '../widgets/leave_guard'
 import { showSnackBar } from '../widgets/snack_bar_host'
 import type { ListScreen } from './list_screen'
 import './notes_menu.css'
@@ -71,11 +72,17 @@ async function onMenuSelected(value: string, layers: Layers, screen: ListScreen)
     const exported = await DatabaseHelper.exportNotes()
     if (!exported) showSnackBar('No notes to export')
   } else if (value === 'Import') {
-    // A long import shows how far it has got, where its message will appear.
+    // A long import shows how far it has got, where its message will appear. Once a file is
+    // chosen, leaving the page asks first: a page that goes drops the import whole.
     const progress = beginImportProgress()
+    const leaving = leaveGuard()
     try {
-      await DatabaseHelper.importNotes(progress.report)
+      await DatabaseHelper.importNotes((written, total) => {
+        leaving.hold()
+        progress.report(written, total)
+      })
     } finally {
+      leaving.release()
       progress.end()
     }
     // Also after a dialog closed without a file: the import then simply had nothing to do.

@@ -2,8 +2,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
 import { freeStartReserve, keepStartReserve } from './start_reserve'
+import { holdWorkerMark, takeNotesLock } from './notes_lock'
 import {
-  ALREADY_OPEN_MESSAGE,
   VALUE_BLOB,
   VALUE_INTEGER,
   VALUE_NULL,
@@ -17,14 +17,12 @@ import {
 
 // The one thread that touches the database file. It serves one tab: the pool of access
 // handles behind "opfs-sahpool" can only be held by one context at a time, so a Web Lock
-// decides which tab that is and the others get a clear error instead of a hang.
+// decides which tab that is (notes_lock.ts) and the others get a clear error instead of a hang.
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Db = InstanceType<Sqlite3['oo1']['DB']>
 type Stmt = ReturnType<Db['prepare']>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
-
-const LOCK_NAME = 'quillo-notes-database'
 
 // The wasm is fetched and compiled from the moment the worker starts, while the page and the
 // notes lock are still on their way; a failure shows when the open awaits it.
@@ -34,12 +32,17 @@ let sqlite3: Sqlite3 | null = null
 let pool: Pool | null = null
 let db: Db | null = null
 let releaseLock: (() => void) | null = null
+// Held before the notes are asked for, for as long as the worker runs: see notes_lock.ts.
+const marked = holdWorkerMark(self.name)
+marked.catch(() => undefined)
 
 // The tab's lock on the notes and the pool of access handles are the same whichever file is
 // opened, so they are asked for from the moment the worker starts too: the page's first open can
 // be held up behind the page's own start-up for a while. Whatever fails here is left to that
 // open, which tries the lock again at its own moment and reports the pool's failure.
-let gettingReady: Promise<unknown> | null = acquireLock().then(async () =>
+// A holder met here is taken for another tab's unless it is going: which workers are this tab's
+// earlier pages, to wait for, only the open says.
+let gettingReady: Promise<unknown> | null = acquireLock([]).then(async () =>
   installPool(await loadSqlite()),
 )
 gettingReady.catch(() => undefined)
@@ -72,7 +75,7 @@ function reply(message: WorkerReply): void {
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
-      await open(request.path)
+      await open(request.path, request.previousWorkers)
       return { kind: 'none' }
     case 'run':
       return run(request.sql, request.args)
@@ -91,11 +94,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-async function open(path: string): Promise<void> {
+async function open(path: string, previousWorkers: readonly string[]): Promise<void> {
   if (db) throw new Error('The database is already open.')
   await gettingReady?.catch(() => undefined)
   gettingReady = null
-  if (!releaseLock) await acquireLock()
+  if (!releaseLock) await acquireLock(previousWorkers)
   try {
     const lib = (sqlite3 = await loadSqlite())
     const ready = await readyPool(lib, path)
@@ -182,19 +185,9 @@ function isQuotaExceeded(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError'
 }
 
-function acquireLock(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new Error(ALREADY_OPEN_MESSAGE))
-          return undefined
-        }
-        resolve()
-        return new Promise<void>((done) => (releaseLock = done))
-      })
-      .catch(reject)
-  })
+async function acquireLock(previousWorkers: readonly string[]): Promise<void> {
+  await marked
+  releaseLock = await takeNotesLock(previousWorkers)
 }
 
 function release(): void {

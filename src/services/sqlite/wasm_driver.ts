@@ -1,5 +1,7 @@
 import type { BatchStatement, ChangeCounters, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
+import { newWorkerMark } from './notes_lock'
+import { handOnWhenLeaving, previousWorkers } from './tab_handoff'
 import {
   VALUE_BLOB,
   VALUE_INTEGER,
@@ -31,8 +33,10 @@ export const wasmDriver: Driver = {
   async open(path) {
     const worker = warm ?? new WorkerClient()
     warm = null
+    const previous = previousWorkers()
+    handOnWhenLeaving(worker.mark)
     try {
-      await worker.send({ type: 'open', path })
+      await worker.send({ type: 'open', path, previousWorkers: previous })
     } catch (error) {
       worker.terminate()
       throw error
@@ -45,9 +49,10 @@ declare global {
   interface Window {
     /**
      * The database's worker when the page's head has already started it (see vite.config.ts),
-     * and whether it has failed since, before anyone listened.
+     * whether it has failed since, before anyone listened, and its mark (its name, see
+     * notes_lock.ts).
      */
-    quilloDatabaseWorker?: { worker: Worker; failed: boolean }
+    quilloDatabaseWorker?: { worker: Worker; failed: boolean; mark: string }
   }
 }
 
@@ -55,18 +60,29 @@ declare global {
  * The worker the page started for the database, once: a later client starts its own, and so
  * does the first when that worker has already failed, so that its failure reaches the open.
  */
-function takePageWorker(): Worker | undefined {
+function takePageWorker(): { worker: Worker; mark: string } | undefined {
   const started = window.quilloDatabaseWorker
   window.quilloDatabaseWorker = undefined
-  if (!started?.failed) return started?.worker
+  if (!started?.failed) return started
   started.worker.terminate()
   return undefined
 }
 
+function startWorker(): { worker: Worker; mark: string } {
+  const mark = newWorkerMark()
+  // Written out in the call, where the build finds the worker's script.
+  const worker = new Worker(new URL('./wasm.worker.ts', import.meta.url), {
+    type: 'module',
+    name: mark,
+  })
+  return { worker, mark }
+}
+
 class WorkerClient {
-  private readonly worker =
-    takePageWorker() ??
-    new Worker(new URL('./wasm.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+  private readonly started = takePageWorker() ?? startWorker()
+  private readonly worker = this.started.worker
+  /** The worker's mark, which the next page in this tab may wait for. */
+  readonly mark = this.started.mark
   private readonly pending = new Map<number, Pending>()
   // Requests sent whose reply has not come back, including any nobody waits for any more.
   private unanswered = 0

@@ -22,6 +22,8 @@ export class NotesPage {
   readonly emptyPicture: Locator
   readonly loading: Locator
   readonly snackBar: Locator
+  /** The bar that counts an import's notes as they are written. */
+  readonly importProgress: Locator
 
   constructor(readonly page: Page) {
     this.area = page.locator('.notes-area')
@@ -36,6 +38,7 @@ export class NotesPage {
     this.emptyPicture = page.getByRole('img', { name: 'No notes' })
     this.loading = page.getByRole('progressbar', { name: 'Loading' })
     this.snackBar = page.getByRole('status')
+    this.importProgress = page.getByRole('progressbar', { name: 'Importing notes' })
   }
 
   /**
@@ -50,10 +53,37 @@ export class NotesPage {
     return notesPage
   }
 
-  /** Waits until the latest redraw's load has landed. */
-  async settled(): Promise<this> {
-    await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
+  /**
+   * Waits until the latest redraw's load has landed; `timeout` in ms, where a load may wait
+   * for something slow to end first.
+   */
+  async settled(timeout?: number): Promise<this> {
+    await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible({
+      timeout,
+    })
     return this
+  }
+
+  /**
+   * From the page's next start on, notes each state its list passes through ("waiting", then
+   * "data" or "error"), and gives those of the latest start.
+   */
+  async recordLoads(): Promise<() => Promise<string[]>> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { quilloLoads: seen })
+      new MutationObserver(() => {
+        const state = document.querySelector('main[data-load]')?.getAttribute('data-load')
+        if (state && seen.at(-1) !== state) seen.push(state)
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-load'],
+      })
+    })
+    return () =>
+      this.page.evaluate(() => (window as unknown as { quilloLoads: string[] }).quilloLoads)
   }
 
   /** Starts the app again on what is stored, and waits for its load. */
