@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { freeSpace } from './free_space'
+import { freeSpace, startReserveKept } from './free_space'
 import type { FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 import { watchSnackBars } from './pages/snack_bar'
@@ -33,9 +33,15 @@ for (const [label, free] of [
   test(`a start with ${label} free shows the notes; saves, imports and backups wait for space`, async ({
     page,
   }) => {
+    // A phone that has run Quillo before, for a few seconds at least.
     const notes = await NotesPage.open(page, NOTES)
+    await startReserveKept(page)
     const space = await freeSpace(page)
     await space.leave(free)
+    await notes.reload()
+    expect(await notes.shownTitles()).toEqual(['Newer', 'Older'])
+    // What the start made room with is put aside again, and the next start finds it.
+    await startReserveKept(page)
     await notes.reload()
     expect(await notes.shownTitles()).toEqual(['Newer', 'Older'])
 

@@ -5,8 +5,8 @@
 // block of a phone's file system, made whenever there is room for it, which a start that finds
 // the disk full removes to let the check through, and which is made again once there is room.
 
-const RESERVE_NAME = '.quillo-start-reserve'
-const RESERVE_BYTES = 4096
+export const RESERVE_NAME = '.quillo-start-reserve'
+export const RESERVE_BYTES = 4096
 
 /** Removes the reserve to make room on a full disk; false when there was none to remove. */
 export async function freeStartReserve(): Promise<boolean> {
@@ -16,6 +16,15 @@ export async function freeStartReserve(): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+// Long enough after a start for the first notes to be on screen: on a first start, making the
+// reserve (a new file, synced) would cost the first card time.
+const AFTER_START_MS = 5000
+
+/** Makes the reserve, if need be, once the start is over. */
+export function keepStartReserveSoon(): void {
+  setTimeout(() => void keepStartReserve(), AFTER_START_MS)
 }
 
 /**

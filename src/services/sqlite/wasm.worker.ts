@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { CHANGE_COUNTERS_SQL, changeCountersOf, type ChangeCounters, type SqlValue } from './driver'
 import { BLOB, INTEGER, REAL, TEXT, type RowChunk } from './row_codec'
-import { freeStartReserve, keepStartReserve } from './start_reserve'
+import { freeStartReserve, keepStartReserve, keepStartReserveSoon } from './start_reserve'
 import { holdWorkerMark, takeNotesLock } from './notes_lock'
 import {
   VALUE_BLOB,
@@ -167,18 +167,20 @@ const POOL_OPTIONS = {
  * and installs again (see start_reserve.ts), then puts the reserve back where there is room.
  */
 async function installMakingRoom(lib: Sqlite3): Promise<Pool> {
-  let installed: Pool
   try {
-    installed = await lib.installOpfsSAHPoolVfs(POOL_OPTIONS)
+    const installed = await lib.installOpfsSAHPoolVfs(POOL_OPTIONS)
+    keepStartReserveSoon()
+    return installed
   } catch (error) {
     if (!isQuotaExceeded(error) || !(await freeStartReserve())) throw error
     // The library keeps a failed install's answer unless told to try again; the option is
     // there at run time, not in its types.
     const again = { ...POOL_OPTIONS, forceReinitIfPreviouslyFailed: true }
-    installed = await lib.installOpfsSAHPoolVfs(again)
+    const installed = await lib.installOpfsSAHPoolVfs(again)
+    // The room is taken back at once, before a write can use it, for the next start to find.
+    await keepStartReserve()
+    return installed
   }
-  await keepStartReserve()
-  return installed
 }
 
 function isQuotaExceeded(error: unknown): boolean {
