@@ -33,7 +33,9 @@ function preloadDatabase(): Plugin {
             tag: 'script',
             // A block, so that `started` stays out of the page's global names.
             children: [
-              `{ const started = { worker: new Worker(${JSON.stringify(`./${worker}`)}, { type: 'module', name: 'sqlite' }), failed: false }`,
+              // The worker's name is its mark, as notes_lock.ts's newWorkerMark makes it.
+              "{ const mark = 'quillo-notes-worker-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2)",
+              `const started = { worker: new Worker(${JSON.stringify(`./${worker}`)}, { type: 'module', name: mark }), failed: false, mark }`,
               "started.worker.addEventListener('error', () => (started.failed = true))",
               'window.quilloDatabaseWorker = started }',
             ].join('\n'),

@@ -10,6 +10,7 @@ import {
   SortByAlphaIcon,
 } from '../widgets/inline_icons'
 import type { Layers } from '../widgets/layer_stack'
+import { leaveGuard } from '../widgets/leave_guard'
 import { showMenuPopup, type MenuEntry } from '../widgets/menu_popup'
 import { showSnackBar } from '../widgets/snack_bar_host'
 import type { ListScreen } from './list_screen'
@@ -61,16 +62,22 @@ async function onMenuSelected(value: string, layers: Layers, screen: ListScreen)
     if (!exported) showSnackBar('No notes to export')
   } else if (value === 'Import') {
     // A long import shows how far it has got, where its message will appear, and can be called
-    // off there until it commits: then it changes nothing, and nothing is redrawn.
+    // off there until it commits: then it changes nothing, and nothing is redrawn. Once a file is
+    // chosen, leaving the page asks first: a page that goes drops the import whole.
     const progress = beginImportProgress(() => cancellation.cancel())
     const cancellation = new ImportCancellation(progress.committing)
+    const leaving = leaveGuard()
     try {
-      await DatabaseHelper.importNotes(progress.report, cancellation)
+      await DatabaseHelper.importNotes((written, total) => {
+        leaving.hold()
+        progress.report(written, total)
+      }, cancellation)
     } catch (error) {
       if (!(error instanceof ImportCancelledError)) throw error
       showSnackBar('Import cancelled. No notes were changed.')
       return
     } finally {
+      leaving.release()
       progress.end()
     }
     // Also after a dialog closed without a file: the import then simply had nothing to do.

@@ -36,7 +36,7 @@ function reply(message: WorkerReply): void {
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
-      await open(request.path)
+      await open(request.path, request.previousWorkers)
       return { kind: 'none' }
     case 'run':
       return run(request.sql, request.args)

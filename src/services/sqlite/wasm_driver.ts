@@ -1,6 +1,8 @@
 import { WorkerClient, type WithoutId } from '../../platform/worker_client'
 import type { BatchStatement, ChangeCounters, Connection, Driver, Row, SqlValue } from './driver'
 import { appendRows, type RowChunk } from './row_codec'
+import { newWorkerMark } from './notes_lock'
+import { handOnWhenLeaving, previousWorkers } from './tab_handoff'
 import {
   VALUE_BLOB,
   VALUE_INTEGER,
@@ -24,8 +26,10 @@ export const wasmDriver: Driver = {
   async open(path) {
     const worker = warm ?? new DatabaseWorker()
     warm = null
+    const previous = previousWorkers()
+    handOnWhenLeaving(worker.mark)
     try {
-      await worker.send({ type: 'open', path })
+      await worker.send({ type: 'open', path, previousWorkers: previous })
     } catch (error) {
       worker.terminate()
       throw error
@@ -38,9 +42,10 @@ declare global {
   interface Window {
     /**
      * The database's worker when the page's head has already started it (see vite.config.ts),
-     * and whether it has failed since, before anyone listened.
+     * whether it has failed since, before anyone listened, and its mark (its name, see
+     * notes_lock.ts).
      */
-    quilloDatabaseWorker?: { worker: Worker; failed: boolean }
+    quilloDatabaseWorker?: { worker: Worker; failed: boolean; mark: string }
   }
 }
 
@@ -48,20 +53,32 @@ declare global {
  * The worker the page started for the database, once: a later client starts its own, and so
  * does the first when that worker has already failed, so that its failure reaches the open.
  */
-function takePageWorker(): Worker | undefined {
+function takePageWorker(): { worker: Worker; mark: string } | undefined {
   const started = window.quilloDatabaseWorker
   window.quilloDatabaseWorker = undefined
-  if (!started?.failed) return started?.worker
+  if (!started?.failed) return started
   started.worker.terminate()
   return undefined
 }
 
+function startWorker(): { worker: Worker; mark: string } {
+  const mark = newWorkerMark()
+  // Written out in the call, where the build finds the worker's script.
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: mark,
+  })
+  return { worker, mark }
+}
+
 class DatabaseWorker {
+  private readonly started = takePageWorker() ?? startWorker()
+  /** The worker's mark, which the next page in this tab may wait for. */
+  readonly mark = this.started.mark
   // SQLite's change counters as the latest reply left them.
   private settled: ChangeCounters | null = null
   private readonly client = new WorkerClient<WorkerRequest, WorkerReply, WorkerResult>(
-    takePageWorker() ??
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    this.started.worker,
     {
       name: 'database worker',
       outcome: (reply) => {

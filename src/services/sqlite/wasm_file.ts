@@ -1,5 +1,6 @@
-import { DATABASE_LOCK_NAME } from './database_lock'
+import { holdWorkerMark, takeNotesLock } from './notes_lock'
 import { initSqlite } from './sqlite_library'
+import { freeStartReserve, keepStartReserve, keepStartReserveSoon } from './start_reserve'
 import { checkStorageSupport } from './storage_support'
 import {
   DURABLE_JOURNAL_SQL,
@@ -8,11 +9,10 @@ import {
   type Pool,
   type Sqlite3,
 } from './wasm_pool'
-import { ALREADY_OPEN_MESSAGE } from './worker_protocol'
 
 // The notes file's life in its worker: SQLite's code, the tab's lock on the file, the pool of
 // access handles, and the open database. Another tab that asks for the lock gets a clear error
-// instead of a hang.
+// instead of a hang (notes_lock.ts).
 
 // The wasm has been on its way since the worker started (sqlite.worker.ts); the library is set
 // going on it at once, while the page and the notes lock are still coming. A failure shows when
@@ -25,23 +25,28 @@ let db: Db | null = null
 let releaseLock: (() => void) | null = null
 // Checked once per worker, like the pool's install, and only while holding the tab's lock.
 let storageChecked: Promise<void> | null = null
+// Held before the notes are asked for, for as long as the worker runs: see notes_lock.ts.
+const marked = holdWorkerMark(self.name)
+marked.catch(() => undefined)
 
 // The tab's lock on the notes and the pool of access handles are the same whichever file is
 // opened, so they are asked for from the moment the worker starts too: the page's first open can
 // be held up behind the page's own start-up for a while. Whatever fails here is left to that
 // open, which tries the lock again at its own moment and reports the pool's failure. The
-// engine's storage is checked while SQLite's code is still on its way.
-let gettingReady: Promise<unknown> | null = acquireLock().then(async () => {
+// engine's storage is checked while SQLite's code is still on its way. A holder met here is taken
+// for another tab's unless it is going: which workers are this tab's earlier pages, to wait for,
+// only the open says.
+let gettingReady: Promise<unknown> | null = acquireLock([]).then(async () => {
   const [lib] = await Promise.all([loadSqlite(), checkStorage()])
   return installPool(lib)
 })
 gettingReady.catch(() => undefined)
 
-export async function open(path: string): Promise<void> {
+export async function open(path: string, previousWorkers: readonly string[]): Promise<void> {
   if (db) throw new Error('The database is already open.')
   await gettingReady?.catch(() => undefined)
   gettingReady = null
-  if (!releaseLock) await acquireLock()
+  if (!releaseLock) await acquireLock(previousWorkers)
   try {
     const lib = (sqlite3 = await loadSqlite())
     const ready = await readyPool(lib, path)
@@ -80,7 +85,7 @@ async function readyPool(lib: Sqlite3, path: string): Promise<Pool> {
     await installed.reserveMinimumCapacity(Math.max(POOL_FILES, installed.getFileCount() + missing))
     return installed
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    if (isQuotaExceeded(error)) {
       throw new Error(NO_SPACE_MESSAGE, { cause: error })
     }
     throw error
@@ -97,27 +102,39 @@ function loadSqlite(): Promise<Sqlite3> {
  */
 async function installPool(lib: Sqlite3): Promise<Pool> {
   if (!pool) await checkStorage()
-  pool ??= await installNotesPool(lib)
+  pool ??= await installMakingRoom(lib)
   return pool
+}
+
+/**
+ * Installs the pool, and on a disk too full for the library's start-up removes the start reserve
+ * and installs again (see start_reserve.ts), then puts the reserve back where there is room.
+ */
+async function installMakingRoom(lib: Sqlite3): Promise<Pool> {
+  try {
+    const installed = await installNotesPool(lib)
+    keepStartReserveSoon()
+    return installed
+  } catch (error) {
+    if (!isQuotaExceeded(error) || !(await freeStartReserve())) throw error
+    const installed = await installNotesPool(lib, { again: true })
+    // The room is taken back at once, before a write can use it, for the next start to find.
+    await keepStartReserve()
+    return installed
+  }
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
 }
 
 function checkStorage(): Promise<void> {
   return (storageChecked ??= checkStorageSupport())
 }
 
-function acquireLock(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(DATABASE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new Error(ALREADY_OPEN_MESSAGE))
-          return undefined
-        }
-        resolve()
-        return new Promise<void>((done) => (releaseLock = done))
-      })
-      .catch(reject)
-  })
+async function acquireLock(previousWorkers: readonly string[]): Promise<void> {
+  await marked
+  releaseLock = await takeNotesLock(previousWorkers)
 }
 
 function release(): void {

@@ -8,12 +8,18 @@ export type Db = InstanceType<Sqlite3['oo1']['DB']>
 export type Stmt = ReturnType<Db['prepare']>
 export type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
-/** The pool the notes file lives in; installing it again in another worker finds the same files. */
-export function installNotesPool(lib: Sqlite3): Promise<Pool> {
+/**
+ * The pool the notes file lives in; installing it again in another worker finds the same files.
+ * `again` tries once more in a worker whose install failed, which the library otherwise answers
+ * with the same failure.
+ */
+export function installNotesPool(lib: Sqlite3, { again = false } = {}): Promise<Pool> {
   return lib.installOpfsSAHPoolVfs({
     name: 'quillo-sahpool',
     directory: '.quillo-sahpool',
     preserveOnInitFailure: true,
+    // There at run time, not in the library's types.
+    ...(again ? { forceReinitIfPreviouslyFailed: true } : {}),
   })
 }
 

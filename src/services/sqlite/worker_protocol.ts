@@ -5,7 +5,12 @@ import type { RowChunk } from './row_codec'
 // gets exactly one reply with the same id.
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; path: string }
+  /**
+   * `previousWorkers`: the marks of the database workers of the pages this tab showed before
+   * (notes_lock.ts); the open waits for one of them that still holds the notes rather than
+   * taking it for another tab's.
+   */
+  | { id: number; type: 'open'; path: string; previousWorkers: readonly string[] }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'counters' }

@@ -89,6 +89,7 @@ export class NotesPage {
   readonly magnifier: Locator
   readonly appBar: Locator
   readonly toolbar: Locator
+  /** The bar that counts an import's notes as they are written. */
   readonly importProgress: Locator
   /** The page's scripts, and any element a card's text might have been taken for. */
   readonly scripts: Locator
@@ -126,7 +127,7 @@ export class NotesPage {
     this.magnifier = page.locator('.notes-search__magnifier')
     this.appBar = page.locator('.app-bar').first()
     this.toolbar = page.locator('.app-bar__toolbar').first()
-    this.importProgress = page.locator('.import-progress')
+    this.importProgress = page.getByRole('progressbar', { name: 'Importing notes' })
     this.scripts = page.locator('script')
     this.markupInCards = page.locator('.note-card :is(img, script, b)')
   }
@@ -188,10 +189,37 @@ export class NotesPage {
       )
   }
 
-  /** Waits until the latest redraw's load has landed. */
-  async settled(): Promise<this> {
-    await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible()
+  /**
+   * Waits until the latest redraw's load has landed; `timeout` in ms, where a load may wait
+   * for something slow to end first.
+   */
+  async settled(timeout?: number): Promise<this> {
+    await expect(this.page.locator('main[data-load]:not([data-load="waiting"])')).toBeVisible({
+      timeout,
+    })
     return this
+  }
+
+  /**
+   * From the page's next start on, notes each state its list passes through ("waiting", then
+   * "data" or "error"), and gives those of the latest start.
+   */
+  async recordLoads(): Promise<() => Promise<string[]>> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { quilloLoads: seen })
+      new MutationObserver(() => {
+        const state = document.querySelector('main[data-load]')?.getAttribute('data-load')
+        if (state && seen.at(-1) !== state) seen.push(state)
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-load'],
+      })
+    })
+    return () =>
+      this.page.evaluate(() => (window as unknown as { quilloLoads: string[] }).quilloLoads)
   }
 
   /** Starts the app again on what is stored, and waits for its load. */
@@ -317,6 +345,16 @@ export class NotesPage {
     const menu = new MenuPage(this.page, this)
     await expect(menu.menu).toBeVisible()
     return menu
+  }
+
+  /** Chooses "Import" and picks a file holding `content` in the file dialog. */
+  async importFile(content: string | Buffer): Promise<this> {
+    const chooser = this.page.waitForEvent('filechooser')
+    await (await this.moreOptions()).choose('Import')
+    await (
+      await chooser
+    ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(content) })
+    return this
   }
 
   /** The add button: the editor for a new note fades in. */
