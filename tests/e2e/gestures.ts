@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
 
 // Playwright's touchscreen can only tap. Drags, swipes and long presses go through the DevTools
 // protocol's touch input, which reaches pointer, touch and gesture handling like a real finger.
@@ -123,8 +123,9 @@ export async function touchSwipe(
   await finger.up()
 }
 
-/** The centre of an element on screen. */
+/** The centre of an element on screen, once it shows: a finger waits for what it touches. */
 export async function centreOf(locator: Locator): Promise<Point> {
+  await expect(locator).toBeVisible()
   const box = await locator.boundingBox()
   if (!box) throw new Error('The element is not on screen.')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }

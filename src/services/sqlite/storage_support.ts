@@ -8,8 +8,8 @@ import { STORAGE_UNSUPPORTED } from './driver'
 // first whose methods answer synchronously. The check runs before SQLite sees the storage, so
 // that an older engine fails the open with one plain error that the app can put in its words.
 
-// A file of its own, made and removed again while the worker holds the tab's lock on the notes:
-// no other tab probes at the same moment.
+// A file of its own, made once and opened while the worker holds the tab's lock on the notes: no
+// other tab probes at the same moment.
 const PROBE_FILE = '.quillo-storage-check'
 
 // The page's type library has no worker-only members; close() returns a promise before 109.
@@ -57,7 +57,7 @@ export async function checkStorageSupport(): Promise<void> {
   const closing = handle.close()
   // An old engine's close finishes later; the file can only go once it has.
   await closing
-  // A probe file left behind is empty and taken again by the next check.
-  await root.removeEntry(file.name).catch(() => undefined)
+  // The empty probe file stays: the next check opens it again rather than making a file, which
+  // a disk with no free byte refuses, and the notes are still readable there.
   if (isThenable(closing)) throw unsupported('its access handles close asynchronously.')
 }
