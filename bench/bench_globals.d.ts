@@ -9,6 +9,8 @@ interface Window {
     waitingPainted: number
     waiting: boolean
   }
+  /** When "Backup notes" was clicked and when the backup was handed over (backup_menu). */
+  quilloBackupTimes: { chosen: number | null; handedOver: number | null }
   /** Frame-to-frame times while the list scrolls. */
   quilloFrames: { deltas: number[]; running: boolean }
 }

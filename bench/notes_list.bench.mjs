@@ -49,6 +49,10 @@ export async function run(ctx) {
       await setRate(SLOWDOWN)
       slowTyping = await measureKeystrokes(ctx, typists)
       await setRate(1)
+      ctx.log(
+        `keystroke ${label(size)}, ${SLOWDOWN}×: app ${slowTyping.app.median.toFixed(1)} ms, ` +
+          `in memory ${slowTyping.limit.median.toFixed(1)} ms`,
+      )
       ctx.log(`throttled targets: ${JSON.stringify(targets)}`)
     }
     // A page in the background gets no frames: the app's page alone is left for scrolling.

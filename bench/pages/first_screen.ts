@@ -44,14 +44,17 @@ function paintCards(cards: readonly Card[]): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
 
-report(async () => {
-  const db = await DatabaseHelper._getDB()
-  const rows = await db.query('SELECT * FROM Note')
-  const cards = rows.map((row): Card => ({
-    title: String(row['title']),
-    description: String(row['description']),
-    date: typeof row['date'] === 'string' ? Timestamp.parse(row['date']) : null,
-  }))
-  cards.sort(newestFirst)
-  await paintCards(cards)
-})
+report(
+  async () => {
+    const db = await DatabaseHelper._getDB()
+    const rows = await db.query('SELECT * FROM Note')
+    const cards = rows.map((row): Card => ({
+      title: String(row['title']),
+      description: String(row['description']),
+      date: typeof row['date'] === 'string' ? Timestamp.parse(row['date']) : null,
+    }))
+    cards.sort(newestFirst)
+    await paintCards(cards)
+  },
+  { waitForLock: false },
+)
