@@ -22,10 +22,11 @@ function freePort() {
 }
 
 /**
- * A fresh context (`ctx.newContext(extra)`) in which every page and worker runs at `rate`× CPU
- * slowdown (1: none), until `setRate` changes it. `refused` counts, by target type, the targets that would not take the rate: this
- * Chromium throttles pages only and answers a dedicated worker "Operation is only supported for
- * pages, not workers", so such a worker runs at full speed beside its slowed page.
+ * A fresh context (`ctx.newContext(extra)`) in which every page and worker is sent `rate`× CPU
+ * slowdown (1: none), until `setRate` changes it. `targets` counts, by target type, the targets
+ * that took the rate and those that refused it: this Chromium throttles pages only and answers a
+ * dedicated worker "Operation is only supported for pages, not workers", so such a worker runs at
+ * full speed beside its slowed page.
  */
 export async function newThrottledContext(ctx, rate, extra = {}) {
   const port = await freePort()

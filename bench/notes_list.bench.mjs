@@ -19,7 +19,7 @@ export const title = 'Notes list screen'
 
 const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
 const SCROLL_SIZE = 10_000
-// Keystrokes are typed again at these sizes with every page and worker slowed down.
+// Keystrokes are typed again at these sizes with the CPU slowed down (the pages: cpu_throttle.mjs).
 const SLOW_KEYSTROKE_SIZES = [10_000, 100_000]
 // Cold starts: notes and CPU slowdown.
 const COLD_STARTS = [
@@ -381,12 +381,12 @@ function starter(ctx, page) {
 }
 
 /**
- * Cold starts from navigation start with `size` notes and every page and worker slowed down
- * `rate` times, taking turns: the app until its first card is painted, the least first screen
- * (first_screen.html), a bench page that only starts an empty worker, and one that only opens
- * the database cold and reads every row once. A second start finds the build, and SQLite's code
- * compiled, in the browser's cache; a first start finds an empty cache (its own fresh profile
- * each time, the cache emptied after seeding).
+ * Cold starts from navigation start with `size` notes and the CPU slowed down `rate` times (the
+ * pages; a worker refuses it, see cpu_throttle.mjs), taking turns: the app until its first card
+ * is painted, the least first screen (first_screen.html), a bench page that only starts an empty
+ * worker, and one that only opens the database cold and reads every row once. A second start
+ * finds the build, and SQLite's code compiled, in the browser's cache; a first start finds an
+ * empty cache (its own fresh profile each time, the cache emptied after seeding).
  */
 async function measureColdStart(ctx, size, rate) {
   const extra = { serviceWorkers: 'block' }
