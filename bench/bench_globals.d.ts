@@ -11,6 +11,8 @@ interface Window {
   }
   /** Redraw → painted list times, from the search field's focus or blur (card_layout.bench.mjs). */
   quilloRedraws: { startedAt: number | null; times: number[] }
+  /** When "Backup notes" was clicked and when the backup was handed over (backup_menu). */
+  quilloBackupTimes: { chosen: number | null; handedOver: number | null }
   /** Frame-to-frame times while the list scrolls. */
   quilloFrames: { deltas: number[]; running: boolean }
 }

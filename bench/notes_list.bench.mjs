@@ -2,21 +2,31 @@
 // The notes list screen in the built app, on its real Notes.db: a keystroke in the search field
 // until the filtered list is painted, beside the same keystroke on bench/pages/limit.html, which
 // holds the same notes in memory as plain objects, filters them by lower-cased title and renders
-// the same rows with the app's card, the two pages taking turns key by key; frame times
-// while a 10k list scrolls, at full speed and with the CPU slowed down four times; and the first
-// card painted on a cold start with 1k notes, beside a blank page of the bench build and beside
-// the cold database open alone.
+// the same rows with the app's card, the two pages taking turns key by key, at full speed and, at
+// 10k and 100k, with the CPU slowed down four times; frame times while a 10k list scrolls, at full
+// speed and slowed down; and the first card painted on a cold start with 1k and 100k notes, and
+// with 10k slowed down, beside bench/pages/first_screen.html (the least correct first screen: the
+// same cold open and read, the dates parsed, sorted, 16 plain cards painted), a blank page of the
+// bench build and the cold open with its read alone.
 //
 // Seeding goes through bench/pages/db.html, the app is measured untouched: what the page is
 // asked is read from its DOM, with observers that this module installs from outside.
 
 import { REPORT_PREFIX, openForReport, waitForFreeLock } from './browser.mjs'
+import { newThrottledContext } from './cpu_throttle.mjs'
 
 export const title = 'Notes list screen'
 
 const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
 const SCROLL_SIZE = 10_000
-const COLD_SIZE = 1_000
+// Keystrokes are typed again at these sizes with the CPU slowed down (the pages: cpu_throttle.mjs).
+const SLOW_KEYSTROKE_SIZES = [10_000, 100_000]
+// Cold starts: notes and CPU slowdown.
+const COLD_STARTS = [
+  { size: 1_000, rate: 1 },
+  { size: 100_000, rate: 1 },
+  { size: 10_000, rate: 4 },
+]
 // Typed a letter at a time, then taken back; every keystroke is a redraw that loads all notes.
 const WORD = 'garden'
 const SLOWDOWN = 4
@@ -26,11 +36,25 @@ const label = (size) => `${size / 1000}k`
 export async function run(ctx) {
   const rows = []
   for (const size of KEYSTROKE_SIZES) {
-    const context = await ctx.newContext({ serviceWorkers: 'block' })
+    const { context, setRate, targets } = await newThrottledContext(ctx, 1, {
+      serviceWorkers: 'block',
+    })
     const loadMs = await seed(ctx, context, size)
     const limit = await openLimit(ctx, context, size)
     const page = await openApp(ctx, context)
-    const typing = await measureKeystrokes(ctx, { app: await appTypist(page), limit })
+    const typists = { app: await appTypist(page), limit }
+    const typing = await measureKeystrokes(ctx, typists)
+    let slowTyping = null
+    if (SLOW_KEYSTROKE_SIZES.includes(size)) {
+      await setRate(SLOWDOWN)
+      slowTyping = await measureKeystrokes(ctx, typists)
+      await setRate(1)
+      ctx.log(
+        `keystroke ${label(size)}, ${SLOWDOWN}×: app ${slowTyping.app.median.toFixed(1)} ms, ` +
+          `in memory ${slowTyping.limit.median.toFixed(1)} ms`,
+      )
+      ctx.log(`throttled targets: ${JSON.stringify(targets)}`)
+    }
     // A page in the background gets no frames: the app's page alone is left for scrolling.
     await limit.page.close()
     await page.bringToFront()
@@ -55,6 +79,24 @@ export async function run(ctx) {
         unit: 'ms',
       },
     )
+    if (slowTyping) {
+      rows.push(
+        {
+          name: `keystroke to painted list, ${label(size)} notes, ${SLOWDOWN}× CPU slowdown`,
+          value: slowTyping.app.median,
+          unit: 'ms',
+          baseline: slowTyping.limit.median,
+          baselineName: 'the same notes in memory, same slowdown',
+          goal: { ratio: 1.5 },
+        },
+        {
+          name: `  waiting case painted, of ${slowTyping.count} keystrokes`,
+          value: slowTyping.app.waitingPainted,
+          unit: '',
+          goal: { max: 0 },
+        },
+      )
+    }
     if (size === SCROLL_SIZE) {
       for (const rate of [1, SLOWDOWN]) {
         const frames = await measureScroll(ctx, page, rate)
@@ -74,12 +116,12 @@ export async function run(ctx) {
     await page.close()
     await context.close()
   }
-  rows.push(...(await measureColdStart(ctx)))
+  for (const { size, rate } of COLD_STARTS) rows.push(...(await measureColdStart(ctx, size, rate)))
   return rows
 }
 
 /** Seeds `size` notes through the bench page and times getAllNotes alone on them. */
-async function seed(ctx, context, size) {
+async function seed(ctx, context, size, { timeLoad = true } = {}) {
   const page = await context.newPage()
   page.on('pageerror', (error) => ctx.log(`db page error: ${error.message}`))
   await page.goto(`${ctx.benchUrl}db.html`)
@@ -88,6 +130,10 @@ async function seed(ctx, context, size) {
   const seeded = await page.evaluate((count) => window.quilloBench.seed(count), size)
   if (seeded !== size) throw new Error(`Seeded ${seeded} notes, wanted ${size}`)
   ctx.log(`seeded ${label(size)} notes in ${Math.round(performance.now() - started)} ms`)
+  if (!timeLoad) {
+    await page.close()
+    return Number.NaN
+  }
   const load = await ctx.sample(async () => {
     const result = await page.evaluate(() => window.quilloBench.app())
     if (result.count !== size) throw new Error(`getAllNotes read ${result.count} notes`)
@@ -180,7 +226,13 @@ async function appTypist(page) {
  * key timed to its painted list.
  */
 async function measureKeystrokes(ctx, typists) {
-  for (const typist of Object.values(typists)) await typist.reset()
+  for (const typist of Object.values(typists)) {
+    await typist.reset()
+    // The search field is left at the end of each measurement.
+    await typist.page.bringToFront()
+    await typist.page.getByRole('textbox', { name: 'Search' }).focus()
+    await typist.page.waitForSelector('main[data-load="data"] [data-case="data"]')
+  }
   const keys = [...WORD, ...Array.from(WORD, () => 'Backspace')]
   const rounds = Math.max(2, Math.ceil((ctx.runs * 2) / keys.length))
   let count = 0
@@ -317,70 +369,75 @@ function starter(ctx, page) {
 }
 
 /**
- * Cold starts from navigation start, taking turns: the app until its first card is painted, a
- * bench page that only starts an empty worker, and one that only opens the database cold and
- * reads every row once. A second start finds the build, and SQLite's code compiled, in the
- * browser's cache; a first start finds an empty cache (its own fresh profile each time, the
- * cache emptied after seeding).
+ * Cold starts from navigation start with `size` notes and the CPU slowed down `rate` times (the
+ * pages; a worker refuses it, see cpu_throttle.mjs), taking turns: the app until its first card
+ * is painted, the least first screen (first_screen.html), a bench page that only starts an empty
+ * worker, and one that only opens the database cold and reads every row once. A second start
+ * finds the build, and SQLite's code compiled, in the browser's cache; a first start finds an
+ * empty cache (its own fresh profile each time, the cache emptied after seeding).
  */
-async function measureColdStart(ctx) {
-  const context = await ctx.newContext({ serviceWorkers: 'block' })
-  await seed(ctx, context, COLD_SIZE)
-  await context.addInitScript(watchColdStart, REPORT_PREFIX)
-  const start = starter(ctx, await context.newPage())
-  /** @type {Record<'app' | 'worker' | 'blank' | 'db', number[]>} */
-  const times = { app: [], worker: [], blank: [], db: [] }
+async function measureColdStart(ctx, size, rate) {
+  const extra = { serviceWorkers: 'block' }
+  const second = await newThrottledContext(ctx, rate, extra)
+  await seed(ctx, second.context, size, { timeLoad: false })
+  await second.context.addInitScript(watchColdStart, REPORT_PREFIX)
+  const start = starter(ctx, await second.context.newPage())
+  /** @type {Record<'app' | 'worker' | 'screen' | 'blank' | 'db', number[]>} */
+  const times = { app: [], worker: [], screen: [], blank: [], db: [] }
   for (let i = 0; i <= ctx.runs; i++) {
     const app = await start.app()
+    const screen = await start.bench('first_screen.html')
     const blank = await start.bench('empty.html')
     const db = await start.bench('cold.html')
     // The first turn of each only fills the HTTP cache.
     if (i === 0) continue
     times.app.push(app.firstCard)
     times.worker.push(app.workerStarted)
+    times.screen.push(screen)
     times.blank.push(blank)
     times.db.push(db)
   }
-  await context.close()
+  ctx.log(`cold start, ${label(size)}, ${rate}×: throttled ${JSON.stringify(second.targets)}`)
+  await second.context.close()
 
-  /** @type {Record<'app' | 'db', number[]>} */
-  const first = { app: [], db: [] }
+  /** @type {Record<'app' | 'screen' | 'blank', number[]>} */
+  const first = { app: [], screen: [], blank: [] }
   // As many fresh starts as any other figure has samples: one start varies by tens of ms here.
   for (let i = 0; i < ctx.runs; i++) {
-    for (const which of ['app', 'db']) {
-      const fresh = await ctx.newContext({ serviceWorkers: 'block' })
-      await seed(ctx, fresh, COLD_SIZE)
-      await fresh.addInitScript(watchColdStart, REPORT_PREFIX)
-      const page = await fresh.newPage()
-      const cdp = await fresh.newCDPSession(page)
+    for (const which of /** @type {const} */ (['app', 'screen', 'blank'])) {
+      const fresh = await newThrottledContext(ctx, rate, extra)
+      await seed(ctx, fresh.context, size, { timeLoad: false })
+      await fresh.context.addInitScript(watchColdStart, REPORT_PREFIX)
+      const page = await fresh.context.newPage()
+      const cdp = await fresh.context.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()
       const start = starter(ctx, page)
       if (which === 'app') first.app.push((await start.app()).firstCard)
-      else first.db.push(await start.bench('cold.html'))
-      await fresh.close()
+      else
+        first[which].push(
+          await start.bench(which === 'screen' ? 'first_screen.html' : 'empty.html'),
+        )
+      await fresh.context.close()
     }
   }
 
+  const what = `${label(size)} notes${rate === 1 ? '' : `, ${rate}× CPU slowdown`}`
   const blank = ctx.median(times.blank)
-  const db = ctx.median(times.db)
+  const screen = ctx.median(times.screen)
+  const firstBlank = ctx.median(first.blank)
   return [
     {
-      name: `cold start to first card painted, ${label(COLD_SIZE)} notes, second start`,
+      name: `cold start to first card painted, ${what}, second start`,
       value: ctx.median(times.app),
       unit: 'ms',
-      baseline: db,
-      baselineName: 'open + first SELECT alone',
+      baseline: screen,
+      baselineName: 'the least first screen',
       goal: { ratio: 1.15 },
     },
     {
-      name: '  a blank page of the bench build (starts an empty worker)',
-      value: blank,
-      unit: 'ms',
-    },
-    {
-      name: '  the cold database open and its first SELECT * FROM Note alone',
-      value: db,
+      name: '  the least first screen (first_screen.html)',
+      value: screen,
       unit: 'ms',
       baseline: blank,
       baselineName: 'the blank page',
@@ -393,17 +450,38 @@ async function measureColdStart(ctx) {
       baselineName: 'the blank page',
     },
     {
+      name: '  the cold database open and its first SELECT * FROM Note alone',
+      value: ctx.median(times.db),
+      unit: 'ms',
+      baseline: blank,
+      baselineName: 'the blank page',
+    },
+    {
       name: '  the app starts its database worker, from navigation',
       value: ctx.median(times.worker),
       unit: 'ms',
     },
     {
-      name: `cold start to first card painted, ${label(COLD_SIZE)} notes, first start`,
+      name: `cold start to first card painted, ${what}, first start`,
       value: ctx.median(first.app),
       unit: 'ms',
-      baseline: ctx.median(first.db),
-      baselineName: 'open + first SELECT, first start',
+      baseline: ctx.median(first.screen),
+      baselineName: 'the least first screen, first start',
       goal: { ratio: 1.15 },
+    },
+    {
+      name: '  the least first screen, first start',
+      value: ctx.median(first.screen),
+      unit: 'ms',
+      baseline: firstBlank,
+      baselineName: 'the blank page, first start',
+    },
+    {
+      name: '  the first card, first start, against the blank page',
+      value: ctx.median(first.app),
+      unit: 'ms',
+      baseline: firstBlank,
+      baselineName: 'the blank page, first start',
     },
   ]
 }

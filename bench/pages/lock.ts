@@ -24,8 +24,13 @@ function logReport(result: ColdResult | { error: string }): void {
   console.info(REPORT_PREFIX + JSON.stringify(result))
 }
 
-export function report(step: () => Promise<unknown>): void {
-  void lockFree()
+/**
+ * Runs `step` once the notes lock is free and logs its time. A page whose head starts the
+ * database's worker passes `waitForLock: false`: that worker takes the lock as it starts, and
+ * the benchmark has waited for the lock before opening the page.
+ */
+export function report(step: () => Promise<unknown>, { waitForLock = true } = {}): void {
+  void (waitForLock ? lockFree() : Promise.resolve())
     .then(async () => {
       const started = performance.now()
       await step()
