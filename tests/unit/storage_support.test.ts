@@ -12,8 +12,10 @@ interface Engine {
   asyncClose: boolean
 }
 
-function install({ fileSystem, accessHandles, asyncClose }: Engine): Set<string> {
-  const files = new Set<string>()
+function install(
+  { fileSystem, accessHandles, asyncClose }: Engine,
+  files = new Set<string>(),
+): Set<string> {
   class FileHandle {
     constructor(readonly name: string) {}
   }
@@ -26,6 +28,7 @@ function install({ fileSystem, accessHandles, asyncClose }: Engine): Set<string>
   const root = {
     getFileHandle(name: string, options?: { create?: boolean }) {
       if (!files.has(name) && !options?.create) return Promise.reject(new Error('NotFoundError'))
+      if (!files.has(name) && full) return Promise.reject(new Error('QuotaExceededError'))
       files.add(name)
       return Promise.resolve(new FileHandle(name))
     },
@@ -42,8 +45,12 @@ function install({ fileSystem, accessHandles, asyncClose }: Engine): Set<string>
   return files
 }
 
+// A disk with no free byte: no new file can be made, the existing ones still open.
+let full = false
+
 afterEach(() => {
   vi.unstubAllGlobals()
+  full = false
 })
 
 describe('the storage check', () => {
@@ -65,9 +72,16 @@ describe('the storage check', () => {
     expect([...files]).toEqual([])
   })
 
-  it('lets through access handles that close synchronously, and leaves no file', async () => {
-    const files = install({ fileSystem: true, accessHandles: true, asyncClose: false })
+  it('lets through access handles that close synchronously, and keeps its one file for a full disk', async () => {
+    const engine = { fileSystem: true, accessHandles: true, asyncClose: false }
+    const files = install(engine)
     await expect(checkStorageSupport()).resolves.toBeUndefined()
-    expect([...files]).toEqual([])
+    expect([...files]).toEqual(['.quillo-storage-check'])
+
+    // The next start, on a disk with no free byte, opens that file again and makes none.
+    full = true
+    install(engine, files)
+    await expect(checkStorageSupport()).resolves.toBeUndefined()
+    expect([...files]).toEqual(['.quillo-storage-check'])
   })
 })

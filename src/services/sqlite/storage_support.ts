@@ -57,7 +57,10 @@ export async function checkStorageSupport(): Promise<void> {
   const closing = handle.close()
   // An old engine's close finishes later; the file can only go once it has.
   await closing
+  if (isThenable(closing)) {
+    await root.removeEntry(file.name).catch(() => undefined)
+    throw unsupported('its access handles close asynchronously.')
+  }
   // The empty probe file stays: the next check opens it again rather than making a file, which
-  // a disk with no free byte refuses, and the notes are still readable there.
-  if (isThenable(closing)) throw unsupported('its access handles close asynchronously.')
+  // a disk with no free byte refuses, where the notes are still readable.
 }
