@@ -58,43 +58,18 @@ export async function run(ctx) {
     // A page in the background gets no frames: the app's page alone is left for scrolling.
     await limit.page.close()
     await page.bringToFront()
-    rows.push(
-      {
-        name: `keystroke to painted list, ${label(size)} notes`,
-        value: typing.app.median,
-        unit: 'ms',
-        baseline: typing.limit.median,
-        baselineName: 'the same notes in memory',
-        goal: { ratio: 1.5 },
-      },
-      {
-        name: `  waiting case painted, of ${typing.count} keystrokes`,
-        value: typing.app.waitingPainted,
-        unit: '',
-        goal: { max: 0 },
-      },
-      {
-        name: '  getAllNotes alone, reading every row',
-        value: loadMs,
-        unit: 'ms',
-      },
-    )
+    rows.push(...keystrokeRows(typing, `${label(size)} notes`, 'the same notes in memory'), {
+      name: '  getAllNotes alone, reading every row',
+      value: loadMs,
+      unit: 'ms',
+    })
     if (slowTyping) {
       rows.push(
-        {
-          name: `keystroke to painted list, ${label(size)} notes, ${SLOWDOWN}× CPU slowdown`,
-          value: slowTyping.app.median,
-          unit: 'ms',
-          baseline: slowTyping.limit.median,
-          baselineName: 'the same notes in memory, same slowdown',
-          goal: { ratio: 1.5 },
-        },
-        {
-          name: `  waiting case painted, of ${slowTyping.count} keystrokes`,
-          value: slowTyping.app.waitingPainted,
-          unit: '',
-          goal: { max: 0 },
-        },
+        ...keystrokeRows(
+          slowTyping,
+          `${label(size)} notes, ${SLOWDOWN}× CPU slowdown`,
+          'the same notes in memory, same slowdown',
+        ),
       )
     }
     if (size === SCROLL_SIZE) {
@@ -482,6 +457,26 @@ async function measureColdStart(ctx, size, rate) {
       unit: 'ms',
       baseline: firstBlank,
       baselineName: 'the blank page, first start',
+    },
+  ]
+}
+
+/** The rows of one keystroke figure: its median beside the limit page's, and the waiting case. */
+function keystrokeRows(typing, what, baselineName) {
+  return [
+    {
+      name: `keystroke to painted list, ${what}`,
+      value: typing.app.median,
+      unit: 'ms',
+      baseline: typing.limit.median,
+      baselineName,
+      goal: { ratio: 1.5 },
+    },
+    {
+      name: `  waiting case painted, of ${typing.count} keystrokes`,
+      value: typing.app.waitingPainted,
+      unit: '',
+      goal: { max: 0 },
     },
   ]
 }
