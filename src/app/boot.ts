@@ -8,5 +8,5 @@ import { composeAppServices } from './compose'
 // opened for (a shared text, the launcher's "New note") is taken in now, before the layer stack
 // starts and tidies the address.
 export const services = composeAppServices()
-startDatabaseEarly()
+export const databaseWarming = startDatabaseEarly()
 listenForIncomingNotes()

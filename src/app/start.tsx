@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client'
 import { keepOfflineCopy } from '../platform'
 import { NotesScreen } from '../screens/notes_screen'
 import { LayerProvider, type ConnectBackButton } from '../widgets/layer_stack'
-import { services } from './boot'
+import { databaseWarming, services } from './boot'
 
 /**
  * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
@@ -24,11 +24,23 @@ function main(): void {
   keepOfflineCopy()
   // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
   const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp connectBackButton={connectBackButton} />
-    </StrictMode>,
+  // A worker gets going only in a turn of the page's main thread, and drawing the first screen is
+  // one long turn: started then, the database's worker waited for it, and the first card with
+  // it. So the first screen waits for the worker to run, but not long: a worker slower than this
+  // is held up by something other than the page.
+  void Promise.race([databaseWarming, delay(LONGEST_WAIT_MS)]).then(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp connectBackButton={connectBackButton} />
+      </StrictMode>,
+    ),
   )
+}
+
+const LONGEST_WAIT_MS = 100
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 main()
