@@ -1,13 +1,15 @@
 import { composeAppServices } from '../../src/app/compose'
 import { Timestamp } from '../../src/models/timestamp'
-import { DatabaseHelper } from '../../src/services/database_helper'
+import { createSchema, SCHEMA_VERSION, upgradeSchema } from '../../src/services/notes_schema'
+import { openDatabase } from '../../src/services/sqlite/database'
 import { report } from './lock'
 
-composeAppServices()
+const { platform, driver } = composeAppServices()
 
 // The least a correct first screen does: the database opened cold on the worker the page's head
 // started (as the app's head starts it), every row read once, the dates parsed, newest first,
-// and the first cards built and painted with plain DOM. No model objects, no React, no list.
+// and the first cards built and painted with plain DOM. No model objects, no React, no list, and
+// one step after the other: the open, then the read.
 
 const CARDS = 16
 
@@ -46,7 +48,13 @@ function paintCards(cards: readonly Card[]): Promise<void> {
 
 report(
   async () => {
-    const db = await DatabaseHelper._getDB()
+    const directory = await platform.databasesDirectory()
+    if (directory === null) throw new Error('This device has no folder for the notes database.')
+    const db = await openDatabase(driver, `${directory}/Notes.db`, {
+      version: SCHEMA_VERSION,
+      onCreate: createSchema,
+      onUpgrade: upgradeSchema,
+    })
     const rows = await db.query('SELECT * FROM Note')
     const cards = rows.map((row): Card => ({
       title: String(row['title']),

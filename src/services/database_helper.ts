@@ -4,7 +4,7 @@ import { exportBackup, readBackup, type ImportProgress } from './backup'
 import type { ImportCancellation } from './import_cancellation'
 import { incomingNotes, type IncomingNote } from './incoming_notes'
 import { insertWithSpareId, planImport } from './note_ids'
-import { readAllNotes } from './notes_read_cache'
+import { ALL_NOTES_SQL, readAllNotes } from './notes_read_cache'
 import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database } from './sqlite/database'
@@ -60,6 +60,7 @@ function openNotesDatabase(path: string): Promise<Database> {
     version: SCHEMA_VERSION,
     onCreate: createSchema,
     onUpgrade: upgradeSchema,
+    readAhead: ALL_NOTES_SQL,
   })
 }
 

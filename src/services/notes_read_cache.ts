@@ -16,6 +16,9 @@ interface LastRead {
 }
 let lastRead: LastRead | null = null
 
+/** Every note, as the list reads them; the open of the notes database reads it ahead. */
+export const ALL_NOTES_SQL = 'SELECT * FROM Note'
+
 /**
  * Every note of `db` in table order, or null when there are none. Each call gives a list of its
  * own; the notes in it are values, shared with earlier lists while their rows are unchanged.
@@ -24,7 +27,12 @@ export async function readAllNotes(db: Database): Promise<Note[] | null> {
   const counters = await db.changeCounters()
   const last = lastRead?.db === db ? lastRead : null
   if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
-  const rows = await db.query('SELECT * FROM Note')
+  // The rows the open read ahead are this read's while the counters have not moved since.
+  const ahead = db.takeReadAhead(ALL_NOTES_SQL)
+  const rows =
+    ahead !== null && sameCounters(ahead.counters, counters)
+      ? ahead.rows
+      : await db.query(ALL_NOTES_SQL)
   const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
   lastRead = { db, counters, notes }
   return notes?.slice() ?? null

@@ -12,10 +12,15 @@ import { createTestPlatform, type TestPlatform } from './temp_platform'
 /** Records every statement the app sends, while the real better-sqlite3 file runs them. */
 export function recordingDriver(log: string[], driver: Driver = nodeDriver): Driver {
   return {
-    async open(path) {
+    async open(path, readAhead) {
       log.push(`open ${path}`)
-      const connection = await driver.open(path)
+      const connection = await driver.open(path, readAhead)
+      // What the open read along with it, in the order it read them.
+      if (connection.takeOpened) {
+        log.push('PRAGMA user_version', ...(readAhead === undefined ? [] : [readAhead]))
+      }
       return {
+        ...(connection.takeOpened && { takeOpened: () => connection.takeOpened?.() ?? null }),
         run: (sql, args) => (log.push(sql), connection.run(sql, args)),
         query: (sql, args) => (log.push(sql), connection.query(sql, args)),
         changeCounters: () => connection.changeCounters(),

@@ -41,6 +41,8 @@ describe('opening Notes.db', () => {
     expect(storage.log[0]).toBe(`open ${storage.file}`)
     expect(statementsAfterOpen()).toEqual([
       'PRAGMA user_version',
+      // Read ahead with the open, in vain: the file has no table yet.
+      'SELECT * FROM Note',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
       CREATE_V2,

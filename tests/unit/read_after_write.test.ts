@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper } from '../../src/services/database_helper'
+import { closeAllDatabases } from '../../src/services/sqlite/database'
 import type { TestPlatform } from '../support/temp_platform'
 import { createTempStorage, type TempStorage } from '../support/temp_storage'
 
@@ -102,6 +103,29 @@ const writes: [string, () => Promise<unknown>][] = [
     () => Promise.resolve(fromElsewhere('DELETE FROM Note')),
   ],
 ]
+
+describe('the first read after the open', () => {
+  const scans = () => storage.log.filter((sql) => sql === 'SELECT * FROM Note').length
+
+  beforeEach(async () => {
+    await DatabaseHelper.addNote(new Note(1n, 'first', 'one', when))
+    await DatabaseHelper.addNote(new Note(2n, 'second', 'two', null))
+    await closeAllDatabases()
+  })
+
+  it('takes the rows the open read along with it', async () => {
+    await DatabaseHelper._getDB()
+    const withTheOpen = scans()
+    expect(await read()).toEqual(onDisk())
+    expect(scans()).toBe(withTheOpen)
+  })
+
+  it.each(writes)('sees %s made after the open', async (_, write) => {
+    await DatabaseHelper._getDB()
+    await write()
+    expect(await read()).toEqual(onDisk())
+  })
+})
 
 describe('a read after a write', () => {
   it.each(writes)('sees %s', async (_, write) => {

@@ -4,6 +4,7 @@ import type {
   ChangeCounters,
   Connection,
   Driver,
+  ReadAhead,
   Row,
   RunResult,
   SqlValue,
@@ -11,6 +12,11 @@ import type {
 
 export interface OpenOptions {
   version: number
+  /**
+   * A statement without arguments that is read first of all once the file is open: the driver
+   * may read it along with the open (see `Database.takeReadAhead`).
+   */
+  readAhead?: string
   onCreate: (db: Executor, version: number) => Promise<void>
   onUpgrade: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>
 }
@@ -42,7 +48,19 @@ export class Database implements BatchExecutor {
   constructor(
     readonly path: string,
     private readonly connection: Connection,
+    private readAhead: ReadAhead | null = null,
   ) {}
+
+  /**
+   * The rows of `sql` that the open read along with it, with the change counters they were read
+   * at, once: whoever asks first takes them, and a caller that asks for another statement lets
+   * them go. They are what reading `sql` now gives only while the counters are still the same.
+   */
+  takeReadAhead(sql: string): ReadAhead | null {
+    const ahead = this.readAhead
+    this.readAhead = null
+    return ahead?.sql === sql ? ahead : null
+  }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return this.enqueue(() => this.connection.query(sql, args))
@@ -169,7 +187,7 @@ async function openAtVersion(
   path: string,
   options: OpenOptions,
 ): Promise<Database> {
-  const connection = await driver.open(path)
+  const connection = await driver.open(path, options.readAhead)
   const run = (sql: string, args: readonly SqlValue[] = []) => connection.run(sql, args)
   const executor: Executor = {
     query: (sql, args = []) => connection.query(sql, args),
@@ -178,9 +196,13 @@ async function openAtVersion(
   // Every step after the file opened is inside the try: a connection left open by a failed
   // first read would hold the file (and, in the browser, the tab's lock on it), and each later
   // try would then be turned away as if another tab had it.
+  const opened = connection.takeOpened?.() ?? null
   let inTransaction = false
+  let versionSet = false
   try {
-    if ((await readVersion(connection)) !== options.version) {
+    const found = opened?.version ?? (await readVersion(connection))
+    if (found !== options.version) {
+      versionSet = true
       await run('BEGIN EXCLUSIVE')
       inTransaction = true
       const oldVersion = await readVersion(connection)
@@ -196,7 +218,9 @@ async function openAtVersion(
     await connection.close().catch(() => undefined)
     throw error
   }
-  return new Database(path, connection)
+  // A schema just made or changed leaves nothing worth keeping of what was read before it.
+  const kept = versionSet ? null : (opened?.readAhead ?? null)
+  return new Database(path, connection, kept)
 }
 
 async function readVersion(connection: Connection): Promise<number> {

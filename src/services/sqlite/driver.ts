@@ -58,8 +58,34 @@ export interface BatchResult {
   error: Error | null
 }
 
+/** Rows read along with the open, and SQLite's change counters as they stood for that read. */
+export interface ReadAhead {
+  sql: string
+  rows: Row[]
+  counters: ChangeCounters
+}
+
+/**
+ * What an open read in the same go as opening the file, sparing the caller a round trip to the
+ * database for each.
+ */
+export interface OpenedFile {
+  /** The file's `user_version`. */
+  version: number
+  /**
+   * The rows of the statement the open was asked to read ahead; null when it was asked for none
+   * or the read failed (a new file has no tables yet).
+   */
+  readAhead: ReadAhead | null
+}
+
 /** One open database file. Each call runs exactly one statement, `runEach` excepted. */
 export interface Connection {
+  /**
+   * What the open read along with it, where the driver does that (otherwise the caller asks),
+   * handed over to the first call: the connection keeps no rows of its own.
+   */
+  takeOpened?(): OpenedFile | null
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>
   /**
    * Runs the statements in order, each as `run` would, and stops at the first that fails; a
@@ -85,9 +111,10 @@ export const STORAGE_UNSUPPORTED = 'StorageUnsupportedError'
 export interface Driver {
   /**
    * Opens or creates the file, ready for use: a write that resolved is on disk. Rejects with
-   * an error named `STORAGE_UNSUPPORTED` where the engine cannot store it.
+   * an error named `STORAGE_UNSUPPORTED` where the engine cannot store it. `readAhead`, a
+   * statement without arguments, may be read along with the open (`Connection.opened`).
    */
-  open(path: string): Promise<Connection>
+  open(path: string, readAhead?: string): Promise<Connection>
   /**
    * Starts, ahead of the first open, whatever opening takes longest to get ready (for SQLite
    * WebAssembly: its worker, and the fetch and compile of its code), without opening anything.

@@ -5,18 +5,39 @@ import {
   type BatchStatement,
   type Connection,
   type Driver,
+  type OpenedFile,
   type Row,
   type SqlValue,
 } from './driver'
 
 /** better-sqlite3 over real files: what Node tests and benchmarks run the app's SQL on. */
 export const nodeDriver: Driver = {
-  open(path) {
-    const db = new BetterSqlite3(path)
-    db.defaultSafeIntegers(true)
-    applyDurability(db)
-    return Promise.resolve(new NodeConnection(db))
+  open(path, readAhead) {
+    return attempt(() => {
+      const db = new BetterSqlite3(path)
+      try {
+        db.defaultSafeIntegers(true)
+        applyDurability(db)
+        return new NodeConnection(db, openedFile(db, readAhead))
+      } catch (error) {
+        db.close()
+        throw error
+      }
+    })
   },
+}
+
+/** The file's version, and the rows of `readAhead` unless reading them fails. */
+function openedFile(db: BetterSqlite3.Database, readAhead: string | undefined): OpenedFile {
+  const version = Number(db.pragma('user_version', { simple: true }))
+  if (readAhead === undefined) return { version, readAhead: null }
+  try {
+    const counters = changeCountersOf(db.prepare(CHANGE_COUNTERS_SQL).raw().get() as unknown[])
+    const rows = db.prepare(readAhead).all() as Row[]
+    return { version, readAhead: { sql: readAhead, rows, counters } }
+  } catch {
+    return { version, readAhead: null }
+  }
 }
 
 function applyDurability(db: BetterSqlite3.Database): void {
@@ -25,7 +46,16 @@ function applyDurability(db: BetterSqlite3.Database): void {
 }
 
 class NodeConnection implements Connection {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private opened: OpenedFile | null,
+  ) {}
+
+  takeOpened() {
+    const opened = this.opened
+    this.opened = null
+    return opened
+  }
 
   run(sql: string, args: readonly SqlValue[]) {
     return attempt(() => {

@@ -37,7 +37,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open':
       await open(request.path, request.previousWorkers)
-      return { kind: 'none' }
+      return opened(request.id, request.readAhead)
     case 'run':
       return run(request.sql, request.args)
     case 'query':
@@ -57,6 +57,29 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
+/**
+ * What the page asks for first, read at once instead of in one more round trip each: the file's
+ * version, which an open that cannot read it fails on, and the rows of `readAhead`, unless
+ * reading them fails (a new file has no tables yet).
+ */
+function opened(id: number, readAhead: string | null): WorkerResult {
+  let version: number
+  try {
+    version = Number(openDb().database.selectValue('PRAGMA user_version') ?? 0)
+  } catch (error) {
+    close()
+    throw error
+  }
+  if (readAhead === null) return { kind: 'opened', version, readAhead: null }
+  try {
+    const counters = changeCountersOf(openDb().database.selectArray(CHANGE_COUNTERS_SQL) ?? [])
+    const { columns, chunks } = query(id, readAhead, [])
+    return { kind: 'opened', version, readAhead: { columns, chunks, counters } }
+  } catch {
+    return { kind: 'opened', version, readAhead: null }
+  }
+}
+
 function run(sql: string, args: readonly SqlValue[]): WorkerResult {
   const { database, lib } = openDb()
   const stmt = database.prepare(sql)
@@ -73,7 +96,11 @@ function run(sql: string, args: readonly SqlValue[]): WorkerResult {
   }
 }
 
-function query(id: number, sql: string, args: readonly SqlValue[]): WorkerResult {
+function query(
+  id: number,
+  sql: string,
+  args: readonly SqlValue[],
+): Extract<WorkerResult, { kind: 'rows' }> {
   const { database, lib } = openDb()
   const stmt = database.prepare(sql)
   try {

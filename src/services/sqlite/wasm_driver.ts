@@ -1,5 +1,13 @@
 import { WorkerClient, type WithoutId } from '../../platform/worker_client'
-import type { BatchStatement, ChangeCounters, Connection, Driver, Row, SqlValue } from './driver'
+import type {
+  BatchStatement,
+  ChangeCounters,
+  Connection,
+  Driver,
+  OpenedFile,
+  Row,
+  SqlValue,
+} from './driver'
 import { appendRows, type RowChunk } from './row_codec'
 import { newWorkerMark } from './notes_lock'
 import { handOnWhenLeaving, previousWorkers } from './tab_handoff'
@@ -24,18 +32,37 @@ export const wasmDriver: Driver = {
     warm ??= new DatabaseWorker()
     return warm.running
   },
-  async open(path) {
+  async open(path, readAhead) {
     const worker = warm ?? new DatabaseWorker()
     warm = null
     const previous = previousWorkers()
     handOnWhenLeaving(worker.mark)
+    // The rows read ahead come before the open's reply, and are decoded as they arrive.
+    const rows: Row[] = []
+    let chunks = 0
+    let opened: OpenedFile
     try {
-      await worker.send({ type: 'open', path, previousWorkers: previous })
+      const result = await worker.send(
+        { type: 'open', path, previousWorkers: previous, readAhead: readAhead ?? null },
+        (columns, chunk) => {
+          chunks++
+          appendRows(rows, columns, chunk)
+        },
+      )
+      if (result.kind !== 'opened') throw new Error('The database worker answered out of turn.')
+      const ahead = result.readAhead
+      opened = {
+        version: result.version,
+        readAhead:
+          readAhead !== undefined && ahead !== null && ahead.chunks === chunks
+            ? { sql: readAhead, rows, counters: ahead.counters }
+            : null,
+      }
     } catch (error) {
       worker.terminate()
       throw error
     }
-    return new WasmConnection(worker)
+    return new WasmConnection(worker, opened)
   },
 }
 
@@ -140,7 +167,16 @@ class DatabaseWorker {
 }
 
 class WasmConnection implements Connection {
-  constructor(private readonly worker: DatabaseWorker) {}
+  constructor(
+    private readonly worker: DatabaseWorker,
+    private opened: OpenedFile | null,
+  ) {}
+
+  takeOpened() {
+    const opened = this.opened
+    this.opened = null
+    return opened
+  }
 
   async run(sql: string, args: readonly SqlValue[]) {
     const result = await this.worker.send({ type: 'run', sql, args })

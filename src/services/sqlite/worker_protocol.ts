@@ -10,7 +10,14 @@ export type WorkerRequest =
    * (notes_lock.ts); the open waits for one of them that still holds the notes rather than
    * taking it for another tab's.
    */
-  | { id: number; type: 'open'; path: string; previousWorkers: readonly string[] }
+  | {
+      id: number
+      type: 'open'
+      path: string
+      previousWorkers: readonly string[]
+      /** Read right after the open: its rows come ahead of the open's reply, as a query's do. */
+      readAhead: string | null
+    }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'counters' }
@@ -54,6 +61,12 @@ export interface WorkerError {
  */
 export type WorkerResult =
   | { kind: 'none' }
+  /** The file's version and, unless it failed, how the read ahead went (`counters`: before it). */
+  | {
+      kind: 'opened'
+      version: number
+      readAhead: { columns: string[]; chunks: number; counters: ChangeCounters } | null
+    }
   | { kind: 'run'; changes: number; lastInsertRowid: bigint }
   | { kind: 'rows'; columns: string[]; chunks: number }
   | { kind: 'counters'; counters: ChangeCounters }
