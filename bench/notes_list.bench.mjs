@@ -4,8 +4,8 @@
 // holds the same notes in memory as plain objects, filters them by lower-cased title and renders
 // the same rows with the app's card, the two pages taking turns key by key, at full speed and, at
 // 10k and 100k, with the CPU slowed down four times; frame times while a 10k list scrolls, at full
-// speed and slowed down; and the first card painted on a cold start with 1k and 100k notes, and
-// with 10k slowed down, beside bench/pages/first_screen.html (the least correct first screen: the
+// speed and slowed down; and the first card painted on a cold start with 1k, 100k and 1M notes
+// (1M from a warm cache only), and with 10k slowed down, beside bench/pages/first_screen.html (the least correct first screen: the
 // same cold open and read, the dates parsed, sorted, 16 plain cards painted), a blank page of the
 // bench build and the cold open with its read alone.
 //
@@ -21,17 +21,19 @@ const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
 const SCROLL_SIZE = 10_000
 // Keystrokes are typed again at these sizes with the CPU slowed down (the pages: cpu_throttle.mjs).
 const SLOW_KEYSTROKE_SIZES = [10_000, 100_000]
-// Cold starts: notes and CPU slowdown.
+// Cold starts: notes and CPU slowdown. A million notes take seconds to seed and to start, so
+// they start again only from a warm cache, a few times.
 const COLD_STARTS = [
   { size: 1_000, rate: 1 },
   { size: 100_000, rate: 1 },
   { size: 10_000, rate: 4 },
+  { size: 1_000_000, rate: 1, firstStarts: false, runs: 3 },
 ]
 // Typed a letter at a time, then taken back; every keystroke is a redraw that loads all notes.
 const WORD = 'garden'
 const SLOWDOWN = 4
 
-const label = (size) => `${size / 1000}k`
+const label = (size) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
 
 export async function run(ctx) {
   const rows = []
@@ -91,7 +93,8 @@ export async function run(ctx) {
     await page.close()
     await context.close()
   }
-  for (const { size, rate } of COLD_STARTS) rows.push(...(await measureColdStart(ctx, size, rate)))
+  for (const { size, rate, ...options } of COLD_STARTS)
+    rows.push(...(await measureColdStart(ctx, size, rate, options)))
   return rows
 }
 
@@ -349,9 +352,11 @@ function starter(ctx, page) {
  * is painted, the least first screen (first_screen.html), a bench page that only starts an empty
  * worker, and one that only opens the database cold and reads every row once. A second start
  * finds the build, and SQLite's code compiled, in the browser's cache; a first start finds an
- * empty cache (its own fresh profile each time, the cache emptied after seeding).
+ * empty cache (its own fresh profile each time, the cache emptied after seeding). `firstStarts`
+ * false leaves first starts out; `runs` caps the samples.
  */
-async function measureColdStart(ctx, size, rate) {
+async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ctx.runs } = {}) {
+  const samples = Math.min(runs, ctx.runs)
   const extra = { serviceWorkers: 'block' }
   const second = await newThrottledContext(ctx, rate, extra)
   await seed(ctx, second.context, size, { timeLoad: false })
@@ -359,7 +364,7 @@ async function measureColdStart(ctx, size, rate) {
   const start = starter(ctx, await second.context.newPage())
   /** @type {Record<'app' | 'worker' | 'screen' | 'blank' | 'db', number[]>} */
   const times = { app: [], worker: [], screen: [], blank: [], db: [] }
-  for (let i = 0; i <= ctx.runs; i++) {
+  for (let i = 0; i <= samples; i++) {
     const app = await start.app()
     const screen = await start.bench('first_screen.html')
     const blank = await start.bench('empty.html')
@@ -378,7 +383,7 @@ async function measureColdStart(ctx, size, rate) {
   /** @type {Record<'app' | 'screen' | 'blank', number[]>} */
   const first = { app: [], screen: [], blank: [] }
   // As many fresh starts as any other figure has samples: one start varies by tens of ms here.
-  for (let i = 0; i < ctx.runs; i++) {
+  for (let i = 0; firstStarts && i < samples; i++) {
     for (const which of /** @type {const} */ (['app', 'screen', 'blank'])) {
       const fresh = await newThrottledContext(ctx, rate, extra)
       await seed(ctx, fresh.context, size, { timeLoad: false })
@@ -400,8 +405,7 @@ async function measureColdStart(ctx, size, rate) {
   const what = `${label(size)} notes${rate === 1 ? '' : `, ${rate}× CPU slowdown`}`
   const blank = ctx.median(times.blank)
   const screen = ctx.median(times.screen)
-  const firstBlank = ctx.median(first.blank)
-  return [
+  const secondStarts = [
     {
       name: `cold start to first card painted, ${what}, second start`,
       value: ctx.median(times.app),
@@ -436,6 +440,11 @@ async function measureColdStart(ctx, size, rate) {
       value: ctx.median(times.worker),
       unit: 'ms',
     },
+  ]
+  if (!firstStarts) return secondStarts
+  const firstBlank = ctx.median(first.blank)
+  return [
+    ...secondStarts,
     {
       name: `cold start to first card painted, ${what}, first start`,
       value: ctx.median(first.app),
