@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { Note } from '../../src/models/note_model'
 import { Timestamp } from '../../src/models/timestamp'
 import { DatabaseHelper, startDatabaseEarly } from '../../src/services/database_helper'
@@ -149,5 +150,18 @@ describe('an engine that cannot store the notes', () => {
     await expect(DatabaseHelper.getAllNotes()).rejects.toThrow(update)
     await expect(DatabaseHelper.addNote(new Note(null, 'Lost?', '', when))).rejects.toThrow(update)
     await expect(DatabaseHelper.deleteAllNotes()).rejects.toThrow(update)
+  })
+})
+
+describe('a file that is not a database', () => {
+  it("fails each operation with SQLite's error and is left as it was", async () => {
+    storage = createTempStorage()
+    const garbage = Buffer.from('These are not the notes you are looking for.'.repeat(200))
+    writeFileSync(storage.file, garbage)
+    await expect(DatabaseHelper.getAllNotes()).rejects.toThrow('file is not a database')
+    await expect(DatabaseHelper.addNote(new Note(null, 'Lost?', '', when))).rejects.toThrow(
+      'file is not a database',
+    )
+    expect(readFileSync(storage.file).equals(garbage)).toBe(true)
   })
 })
