@@ -193,10 +193,10 @@ async function openAtVersion(
     query: (sql, args = []) => connection.query(sql, args),
     execute: run,
   }
+  const opened = connection.takeOpened?.() ?? null
   // Every step after the file opened is inside the try: a connection left open by a failed
   // first read would hold the file (and, in the browser, the tab's lock on it), and each later
   // try would then be turned away as if another tab had it.
-  const opened = connection.takeOpened?.() ?? null
   let inTransaction = false
   let versionSet = false
   try {
