@@ -1,12 +1,15 @@
 import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
-import { holdsText } from './stored_text'
+import { sameBytes } from './same_bytes'
+import { encodesExactly } from './stored_text'
+import { WrittenBytes } from './written_bytes'
 
 // Writes the app's own files in the origin private file system through synchronous access
 // handles, which only a worker may open: they write the bytes straight into the file, where a
 // writable stream from the page goes through a copy of the file that replaces it on close. A
 // text arrives in pieces, each encoded and written while the page makes the next. Once the
-// last is written the file is opened afresh and read back against the pieces, here, where
-// they already are: the page neither receives the file nor decodes it.
+// last is written the file is opened afresh and read back against the bytes written, kept
+// here: the page neither receives the file nor decodes it, and the check compares bytes, which
+// costs far less than decoding the file into text again.
 
 // The page's type library has no worker-only members; these are the ones used here.
 interface SyncAccessHandle {
@@ -21,8 +24,6 @@ interface SyncAccessHandle {
 type WorkerFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncAccessHandle>
 }
-
-const utf8 = new TextEncoder()
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error))
@@ -45,39 +46,29 @@ async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   }
 }
 
-// The buffer each piece is encoded into, kept for the next: a fresh one for every piece would
-// cost its pages again each time.
-let scratch = new Uint8Array(0)
-
-/** The text's UTF-8, in `scratch` until the next call: grown only when it has too little room. */
-function encode(text: string): Uint8Array {
-  if (scratch.length < text.length) scratch = new Uint8Array(text.length)
-  let { read, written } = utf8.encodeInto(text, scratch)
-  while (read < text.length) {
-    const grown = new Uint8Array(written + (text.length - read) * 3)
-    grown.set(scratch.subarray(0, written))
-    const more = utf8.encodeInto(text.slice(read), grown.subarray(written))
-    read += more.read
-    written += more.written
-    scratch = grown
-  }
-  return scratch.subarray(0, written)
-}
-
 /** The file being written: the first failure is kept and ends the write at `end`. */
 interface Writing {
   path: string
   handle: SyncAccessHandle | null
   at: number
   failure: Error | null
-  /** Every piece as it came, and how many bytes it took in the file, to read the file back. */
-  pieces: { text: string; size: number }[]
+  /** Whether every piece so far has a UTF-8 form, which is then what was written of it. */
+  exact: boolean
+  /** What was written, to read the file back against. */
+  bytes: WrittenBytes
 }
 
 let writing: Writing | null = null
 
 async function begin(path: string): Promise<void> {
-  const file: Writing = { path, handle: null, at: 0, failure: null, pieces: [] }
+  const file: Writing = {
+    path,
+    handle: null,
+    at: 0,
+    failure: null,
+    exact: true,
+    bytes: new WrittenBytes(),
+  }
   // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
   writing?.handle?.close()
   writing = file
@@ -94,8 +85,8 @@ function append(text: string): void {
   if (file === null) throw new Error('A piece of text came with no file being written.')
   if (file.handle === null || file.failure !== null) return
   try {
-    const bytes = encode(text)
-    file.pieces.push({ text, size: bytes.length })
+    const bytes = file.bytes.add(text)
+    file.exact &&= encodesExactly(text, bytes)
     const written = file.handle.write(bytes, { at: file.at })
     file.at += written
     if (written !== bytes.length) {
@@ -106,17 +97,18 @@ function append(text: string): void {
   }
 }
 
-/** Reads the stored file piece by piece into one buffer and compares it with what was written. */
+/** Reads the stored file back run by run into one buffer and compares it with what was written. */
 async function readsBackAsWritten(file: Writing): Promise<boolean> {
   const handle = await open(file.path, false)
   try {
     if (handle.getSize() !== file.at) return false
-    const buffer = new Uint8Array(file.pieces.reduce((most, { size }) => Math.max(most, size), 0))
+    const runs = file.bytes.runs()
+    const buffer = new Uint8Array(runs.reduce((most, run) => Math.max(most, run.length), 0))
     let at = 0
-    for (const { text, size } of file.pieces) {
-      const stored = buffer.subarray(0, size)
-      if (handle.read(stored, { at }) !== size || !holdsText(stored, [text])) return false
-      at += size
+    for (const run of runs) {
+      const stored = buffer.subarray(0, run.length)
+      if (handle.read(stored, { at }) !== run.length || !sameBytes(stored, run)) return false
+      at += run.length
     }
     return true
   } finally {
@@ -128,7 +120,6 @@ async function readsBackAsWritten(file: Writing): Promise<boolean> {
 async function end(): Promise<boolean> {
   const file = writing
   writing = null
-  scratch = new Uint8Array(0)
   if (file === null) throw new Error('No file was being written.')
   try {
     if (file.failure === null) file.handle?.flush()
@@ -136,7 +127,7 @@ async function end(): Promise<boolean> {
     file.handle?.close()
   }
   if (file.failure !== null) throw file.failure
-  return readsBackAsWritten(file)
+  return file.exact && (await readsBackAsWritten(file))
 }
 
 async function serve(request: FileRequest): Promise<void> {
