@@ -36,7 +36,7 @@ function asError(error: unknown): Error {
 const opening = new Set<WorkerFileHandle>()
 
 async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
-  const { folder, name } = await locateOpfsFile(path)
+  const { folder, name } = await locateOpfsFile(path, create)
   const file = (await folder.getFileHandle(name, { create })) as WorkerFileHandle
   opening.add(file)
   try {
