@@ -46,7 +46,7 @@ async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   }
 }
 
-/** The file being written: the first failure is kept and ends the write at `end`. */
+/** A file being written: the first failure is kept and ends the write at `end`. */
 interface Writing {
   path: string
   handle: SyncAccessHandle | null
@@ -56,37 +56,49 @@ interface Writing {
   exact: boolean
   /** What was written, to read the file back against. */
   bytes: WrittenBytes
+  /** Pieces encoded one after another and not yet written, written together. */
+  pending: Uint8Array | null
 }
 
-let writing: Writing | null = null
+// A write of a megabyte costs less than a few hundred of the pieces' size.
+const WRITE_SIZE = 1 << 20
 
-async function begin(path: string): Promise<void> {
-  const file: Writing = {
-    path,
-    handle: null,
-    at: 0,
-    failure: null,
-    exact: true,
-    bytes: new WrittenBytes(),
-  }
+// The write whose pieces are arriving. A piece is encoded as soon as it arrives, also while the
+// file is still being opened or earlier pieces are being written; only its write waits its turn.
+let arriving: Writing | null = null
+// The write whose file is open, as the requests are served in turn.
+let current: Writing | null = null
+
+async function begin(file: Writing): Promise<void> {
   // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
-  writing?.handle?.close()
-  writing = file
+  current?.handle?.close()
+  current = file
   try {
-    file.handle = await open(path, true)
+    file.handle = await open(file.path, true)
     file.handle.truncate(0)
   } catch (error) {
-    file.failure = asError(error)
+    file.failure ??= asError(error)
   }
 }
 
-function append(text: string): void {
-  const file = writing
-  if (file === null) throw new Error('A piece of text came with no file being written.')
-  if (file.handle === null || file.failure !== null) return
+/** The piece's bytes, made as it arrives; null once its write has failed. */
+function encodePiece(file: Writing, text: string): Uint8Array | null {
+  if (file.failure !== null) return null
   try {
     const bytes = file.bytes.add(text)
     file.exact &&= encodesExactly(text, bytes)
+    return bytes
+  } catch (error) {
+    file.failure = asError(error)
+    return null
+  }
+}
+
+function writePending(file: Writing): void {
+  const bytes = file.pending
+  file.pending = null
+  if (file.handle === null || file.failure !== null || bytes === null) return
+  try {
     const written = file.handle.write(bytes, { at: file.at })
     file.at += written
     if (written !== bytes.length) {
@@ -95,6 +107,22 @@ function append(text: string): void {
   } catch (error) {
     file.failure = asError(error)
   }
+}
+
+function append(file: Writing, bytes: Uint8Array | null): void {
+  if (file.handle === null || file.failure !== null || bytes === null) return
+  const pending = file.pending
+  if (
+    pending !== null &&
+    pending.buffer === bytes.buffer &&
+    pending.byteOffset + pending.length === bytes.byteOffset
+  ) {
+    file.pending = new Uint8Array(pending.buffer, pending.byteOffset, pending.length + bytes.length)
+  } else {
+    writePending(file)
+    file.pending = bytes
+  }
+  if (file.pending.length >= WRITE_SIZE) writePending(file)
 }
 
 /** Reads the stored file back run by run into one buffer and compares it with what was written. */
@@ -117,11 +145,10 @@ async function readsBackAsWritten(file: Writing): Promise<boolean> {
 }
 
 /** Ends the write; true when the file, opened again, holds exactly the text's UTF-8. */
-async function end(): Promise<boolean> {
-  const file = writing
-  writing = null
-  if (file === null) throw new Error('No file was being written.')
+async function end(file: Writing): Promise<boolean> {
+  if (current === file) current = null
   try {
+    writePending(file)
     if (file.failure === null) file.handle?.flush()
   } finally {
     file.handle?.close()
@@ -130,15 +157,47 @@ async function end(): Promise<boolean> {
   return file.exact && (await readsBackAsWritten(file))
 }
 
-async function serve(request: FileRequest): Promise<void> {
+/** A request as it arrived: the write it belongs to and, for a piece, its bytes. */
+interface Arrived {
+  request: FileRequest
+  file: Writing | null
+  bytes: Uint8Array | null
+}
+
+function arrive(request: FileRequest): Arrived {
+  if (request.type === 'begin') {
+    arriving = {
+      path: request.path,
+      handle: null,
+      at: 0,
+      failure: null,
+      exact: true,
+      bytes: new WrittenBytes(),
+      pending: null,
+    }
+  }
+  const file = arriving
+  if (request.type === 'end') arriving = null
+  const bytes = request.type === 'append' && file !== null ? encodePiece(file, request.text) : null
+  return { request, file, bytes }
+}
+
+async function serve({ request, file, bytes }: Arrived): Promise<void> {
   try {
+    if (file === null) {
+      throw new Error(
+        request.type === 'append'
+          ? 'A piece of text came with no file being written.'
+          : 'No file was being written.',
+      )
+    }
     switch (request.type) {
       case 'begin':
-        return await begin(request.path)
+        return await begin(file)
       case 'append':
-        return append(request.text)
+        return append(file, bytes)
       case 'end': {
-        const asWritten = await end()
+        const asWritten = await end(file)
         self.postMessage({ id: request.id, ok: true, asWritten } satisfies FileReply)
         return
       }
@@ -153,6 +212,6 @@ async function serve(request: FileRequest): Promise<void> {
 let queue = Promise.resolve()
 
 self.onmessage = (event: MessageEvent<FileRequest>) => {
-  const request = event.data
-  queue = queue.then(() => serve(request))
+  const arrived = arrive(event.data)
+  queue = queue.then(() => serve(arrived))
 }
