@@ -1,6 +1,6 @@
 // The UTF-8 of a text that arrives in pieces, kept whole until the file it went to has been read
 // back against it. The bytes go into a few large blocks one after the other: a buffer of its own
-// for every piece cost the file worker more than encoding them, and more memory than the text.
+// for every piece cost the file worker more than encoding the piece.
 
 const utf8 = new TextEncoder()
 
@@ -24,7 +24,10 @@ export class WrittenBytes {
       this.blocks.push(block)
       this.used = 0
     }
-    const { written } = utf8.encodeInto(text, block.subarray(this.used))
+    const { read, written } = utf8.encodeInto(text, block.subarray(this.used))
+    // The room above always holds the whole text; a text cut short here would be read back
+    // against its own cut bytes, and pass.
+    if (read !== text.length) throw new Error('A piece did not fit the room kept for it.')
     const bytes = block.subarray(this.used, this.used + written)
     this.used += written
     return bytes
