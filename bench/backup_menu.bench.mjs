@@ -1,19 +1,19 @@
 // @ts-check
-// The backup of 100k notes through the built app's own path, untouched: "Backup notes" in its
-// menu, from the entry's click to the backup being handed over (a download here, headless:
-// getAllNotes as the list left it, the encoding, the OPFS write and its read-back, the hand-over),
-// beside a full read of the same notes in the same browser (getAllNotes reading every row, on
-// bench/pages/backup.html). Only one page may hold the file, so the sides take turns in blocks,
-// each block's first sample unrecorded.
+// The backup of 100k and of 1M notes through the built app's own path, untouched: "Backup
+// notes" in its menu, from the entry's click to the backup being handed over (a download here,
+// headless: getAllNotes as the list left it, the encoding, the OPFS write and its read-back, the
+// hand-over), beside a full read of the same notes in the same browser (getAllNotes reading
+// every row, on bench/pages/backup.html). Only one page may hold the file, so the sides take
+// turns in blocks, each block's first sample unrecorded.
 
 import { stat } from 'node:fs/promises'
 
 export const title = 'Backup through the menu'
 
-const SIZE = 100_000
+const SIZES = [100_000, 1_000_000]
 const BLOCKS = 2
 
-const label = (size) => `${size / 1000}k`
+const label = (size) => (size >= 1e6 ? `${size / 1e6}M` : `${size / 1000}k`)
 
 export async function run(ctx) {
   const context = await ctx.newContext({ serviceWorkers: 'block', acceptDownloads: true })
@@ -21,8 +21,14 @@ export async function run(ctx) {
   bench.on('pageerror', (error) => ctx.log(`bench page error: ${error.message}`))
   await bench.goto(`${ctx.benchUrl}backup.html`)
   await bench.waitForFunction(() => window.quilloBackupBench !== undefined)
-  const seeded = await bench.evaluate((count) => window.quilloBackupBench.seed(count), SIZE)
-  if (seeded !== SIZE) throw new Error(`Seeded ${seeded} notes, wanted ${SIZE}`)
+  const rows = []
+  for (const size of SIZES) rows.push(await backupRow(ctx, context, bench, size))
+  return rows
+}
+
+async function backupRow(ctx, context, bench, size) {
+  const seeded = await bench.evaluate((count) => window.quilloBackupBench.seed(count), size)
+  if (seeded !== size) throw new Error(`Seeded ${seeded} notes, wanted ${size}`)
 
   const perBlock = Math.max(1, Math.ceil(ctx.runs / BLOCKS))
   /** @type {number[]} */
@@ -48,17 +54,15 @@ export async function run(ctx) {
       await page.close()
     }
   }
-  ctx.log(`backup of ${label(SIZE)}: ${(bytes / 1e6).toFixed(1)} MB`)
-  return [
-    {
-      name: `backup of ${label(SIZE)} notes through the menu ("Backup notes" → handed over)`,
-      value: ctx.median(backup),
-      unit: 'ms',
-      baseline: ctx.median(read),
-      baselineName: 'getAllNotes reading every row',
-      goal: { ratio: 2 },
-    },
-  ]
+  ctx.log(`backup of ${label(size)}: ${(bytes / 1e6).toFixed(1)} MB`)
+  return {
+    name: `backup of ${label(size)} notes through the menu ("Backup notes" → handed over)`,
+    value: ctx.median(backup),
+    unit: 'ms',
+    baseline: ctx.median(read),
+    baselineName: 'getAllNotes reading every row',
+    goal: { ratio: 2 },
+  }
 }
 
 /** The app with its list shown, and observers for the backup's start and its hand-over. */

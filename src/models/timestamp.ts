@@ -71,6 +71,7 @@ const COLON = 0x3a
 const DOT = 0x2e
 const T = 0x54
 const Z = 0x5a
+const ZERO = 0x30
 
 // The value of `count` decimal digits from `start`, or -1 if any of them is not a digit.
 function digitsAt(text: string, start: number, count: number): number {
@@ -105,14 +106,12 @@ function localWallMillis(epochMillis: number): number {
   return secondsAndMillis === wall - Math.floor(wall / 60_000) * 60_000 ? wall : NaN
 }
 
-// The digits of every field value, looked up rather than printed one date at a time.
-const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => pad(value, 2))
-const THREE_DIGITS = Array.from({ length: 1000 }, (_, value) => pad(value, 3))
-
 /**
  * "YYYY-MM-DDTHH:MM:SS.mmm" of a wall-clock time counted as if in UTC, for years 0 to 9999.
  * The calendar date comes from the day number by the proleptic Gregorian rules in whole-number
- * arithmetic, with the year starting in March so that a leap day is the last of its year.
+ * arithmetic, with the year starting in March so that a leap day is the last of its year. The
+ * text is made in one step from its character codes: one joined from a dozen short pieces took
+ * a dozen allocations, and a backup then had to flatten each into one string again.
  */
 function canonicalText(wall: number): string {
   const days = Math.floor(wall / DAY_MILLIS)
@@ -139,10 +138,30 @@ function canonicalText(wall: number): string {
   rest -= minute * 60_000
   const second = Math.floor(rest / 1000)
   const millisecond = rest - second * 1000
-  return (
-    `${TWO_DIGITS[Math.floor(year / 100)]}${TWO_DIGITS[year % 100]}-${TWO_DIGITS[month]}-` +
-    `${TWO_DIGITS[day]}T${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.` +
-    `${THREE_DIGITS[millisecond]}`
+  return String.fromCharCode(
+    ZERO + Math.floor(year / 1000),
+    ZERO + (Math.floor(year / 100) % 10),
+    ZERO + (Math.floor(year / 10) % 10),
+    ZERO + (year % 10),
+    DASH,
+    ZERO + Math.floor(month / 10),
+    ZERO + (month % 10),
+    DASH,
+    ZERO + Math.floor(day / 10),
+    ZERO + (day % 10),
+    T,
+    ZERO + Math.floor(hour / 10),
+    ZERO + (hour % 10),
+    COLON,
+    ZERO + Math.floor(minute / 10),
+    ZERO + (minute % 10),
+    COLON,
+    ZERO + Math.floor(second / 10),
+    ZERO + (second % 10),
+    DOT,
+    ZERO + Math.floor(millisecond / 100),
+    ZERO + (Math.floor(millisecond / 10) % 10),
+    ZERO + (millisecond % 10),
   )
 }
 

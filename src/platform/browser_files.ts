@@ -16,10 +16,12 @@ const MIME_TYPES: Readonly<Record<string, string>> = { json: 'application/json' 
 // Some browsers cancel a download whose blob URL is revoked before they have read it.
 const BLOB_URL_LIFETIME_MS = 60_000
 
-export async function opfsTemporaryDirectory(): Promise<string | null> {
-  const root = await navigator.storage.getDirectory()
-  await root.getDirectoryHandle(TEMPORARY_FOLDER, { create: true })
-  return `/${TEMPORARY_FOLDER}`
+/**
+ * The folder is made by the first file written into it (the file worker makes every missing
+ * folder of a file it creates), so asking for it costs no trip to the storage.
+ */
+export function opfsTemporaryDirectory(): Promise<string | null> {
+  return Promise.resolve(`/${TEMPORARY_FOLDER}`)
 }
 
 // One worker does the file work of the page, started on the first request and kept for later

@@ -1,12 +1,15 @@
 import { locateOpfsFile, type FileReply, type FileRequest } from './opfs_files'
-import { holdsText } from './stored_text'
+import { sameBytes } from './same_bytes'
+import { encodesExactly } from './stored_text'
+import { WrittenBytes } from './written_bytes'
 
 // Writes the app's own files in the origin private file system through synchronous access
 // handles, which only a worker may open: they write the bytes straight into the file, where a
 // writable stream from the page goes through a copy of the file that replaces it on close. A
 // text arrives in pieces, each encoded and written while the page makes the next. Once the
-// last is written the file is opened afresh and read back against the pieces, here, where
-// they already are: the page neither receives the file nor decodes it.
+// last is written the file is opened afresh and read back against the bytes written, kept
+// here: the page neither receives the file nor decodes it, and the check compares bytes, which
+// costs far less than decoding the file into text again.
 
 // The page's type library has no worker-only members; these are the ones used here.
 interface SyncAccessHandle {
@@ -22,8 +25,6 @@ type WorkerFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncAccessHandle>
 }
 
-const utf8 = new TextEncoder()
-
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error))
 }
@@ -35,7 +36,7 @@ function asError(error: unknown): Error {
 const opening = new Set<WorkerFileHandle>()
 
 async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
-  const { folder, name } = await locateOpfsFile(path)
+  const { folder, name } = await locateOpfsFile(path, create)
   const file = (await folder.getFileHandle(name, { create })) as WorkerFileHandle
   opening.add(file)
   try {
@@ -45,57 +46,59 @@ async function open(path: string, create: boolean): Promise<SyncAccessHandle> {
   }
 }
 
-// The buffer each piece is encoded into, kept for the next: a fresh one for every piece would
-// cost its pages again each time.
-let scratch = new Uint8Array(0)
-
-/** The text's UTF-8, in `scratch` until the next call: grown only when it has too little room. */
-function encode(text: string): Uint8Array {
-  if (scratch.length < text.length) scratch = new Uint8Array(text.length)
-  let { read, written } = utf8.encodeInto(text, scratch)
-  while (read < text.length) {
-    const grown = new Uint8Array(written + (text.length - read) * 3)
-    grown.set(scratch.subarray(0, written))
-    const more = utf8.encodeInto(text.slice(read), grown.subarray(written))
-    read += more.read
-    written += more.written
-    scratch = grown
-  }
-  return scratch.subarray(0, written)
-}
-
-/** The file being written: the first failure is kept and ends the write at `end`. */
+/** A file being written: the first failure is kept and ends the write at `end`. */
 interface Writing {
   path: string
   handle: SyncAccessHandle | null
   at: number
   failure: Error | null
-  /** Every piece as it came, and how many bytes it took in the file, to read the file back. */
-  pieces: { text: string; size: number }[]
+  /** Whether every piece so far has a UTF-8 form, which is then what was written of it. */
+  exact: boolean
+  /** What was written, to read the file back against. */
+  bytes: WrittenBytes
+  /** Pieces encoded one after another and not yet written, written together. */
+  pending: Uint8Array | null
 }
 
-let writing: Writing | null = null
+// A write of a megabyte costs less than a few hundred of the pieces' size.
+const WRITE_SIZE = 1 << 20
 
-async function begin(path: string): Promise<void> {
-  const file: Writing = { path, handle: null, at: 0, failure: null, pieces: [] }
+// The write whose pieces are arriving. A piece is encoded as soon as it arrives, also while the
+// file is still being opened or earlier pieces are being written; only its write waits its turn.
+let arriving: Writing | null = null
+// The write whose file is open, as the requests are served in turn.
+let current: Writing | null = null
+
+async function begin(file: Writing): Promise<void> {
   // A write whose pieces stopped coming (the page failed to make one) is left unfinished.
-  writing?.handle?.close()
-  writing = file
+  current?.handle?.close()
+  current = file
   try {
-    file.handle = await open(path, true)
+    file.handle = await open(file.path, true)
     file.handle.truncate(0)
   } catch (error) {
-    file.failure = asError(error)
+    file.failure ??= asError(error)
   }
 }
 
-function append(text: string): void {
-  const file = writing
-  if (file === null) throw new Error('A piece of text came with no file being written.')
-  if (file.handle === null || file.failure !== null) return
+/** The piece's bytes, made as it arrives; null once its write has failed. */
+function encodePiece(file: Writing, text: string): Uint8Array | null {
+  if (file.failure !== null) return null
   try {
-    const bytes = encode(text)
-    file.pieces.push({ text, size: bytes.length })
+    const bytes = file.bytes.add(text)
+    file.exact &&= encodesExactly(text, bytes)
+    return bytes
+  } catch (error) {
+    file.failure = asError(error)
+    return null
+  }
+}
+
+function writePending(file: Writing): void {
+  const bytes = file.pending
+  file.pending = null
+  if (file.handle === null || file.failure !== null || bytes === null) return
+  try {
     const written = file.handle.write(bytes, { at: file.at })
     file.at += written
     if (written !== bytes.length) {
@@ -106,17 +109,34 @@ function append(text: string): void {
   }
 }
 
-/** Reads the stored file piece by piece into one buffer and compares it with what was written. */
+function append(file: Writing, bytes: Uint8Array | null): void {
+  if (file.handle === null || file.failure !== null || bytes === null) return
+  const pending = file.pending
+  if (
+    pending !== null &&
+    pending.buffer === bytes.buffer &&
+    pending.byteOffset + pending.length === bytes.byteOffset
+  ) {
+    file.pending = new Uint8Array(pending.buffer, pending.byteOffset, pending.length + bytes.length)
+  } else {
+    writePending(file)
+    file.pending = bytes
+  }
+  if (file.pending.length >= WRITE_SIZE) writePending(file)
+}
+
+/** Reads the stored file back run by run into one buffer and compares it with what was written. */
 async function readsBackAsWritten(file: Writing): Promise<boolean> {
   const handle = await open(file.path, false)
   try {
     if (handle.getSize() !== file.at) return false
-    const buffer = new Uint8Array(file.pieces.reduce((most, { size }) => Math.max(most, size), 0))
+    const runs = file.bytes.runs()
+    const buffer = new Uint8Array(runs.reduce((most, run) => Math.max(most, run.length), 0))
     let at = 0
-    for (const { text, size } of file.pieces) {
-      const stored = buffer.subarray(0, size)
-      if (handle.read(stored, { at }) !== size || !holdsText(stored, [text])) return false
-      at += size
+    for (const run of runs) {
+      const stored = buffer.subarray(0, run.length)
+      if (handle.read(stored, { at }) !== run.length || !sameBytes(stored, run)) return false
+      at += run.length
     }
     return true
   } finally {
@@ -125,29 +145,59 @@ async function readsBackAsWritten(file: Writing): Promise<boolean> {
 }
 
 /** Ends the write; true when the file, opened again, holds exactly the text's UTF-8. */
-async function end(): Promise<boolean> {
-  const file = writing
-  writing = null
-  scratch = new Uint8Array(0)
-  if (file === null) throw new Error('No file was being written.')
+async function end(file: Writing): Promise<boolean> {
+  if (current === file) current = null
   try {
+    writePending(file)
     if (file.failure === null) file.handle?.flush()
   } finally {
     file.handle?.close()
   }
   if (file.failure !== null) throw file.failure
-  return readsBackAsWritten(file)
+  return file.exact && (await readsBackAsWritten(file))
 }
 
-async function serve(request: FileRequest): Promise<void> {
+/** A request as it arrived: the write it belongs to and, for a piece, its bytes. */
+interface Arrived {
+  request: FileRequest
+  file: Writing | null
+  bytes: Uint8Array | null
+}
+
+function arrive(request: FileRequest): Arrived {
+  if (request.type === 'begin') {
+    arriving = {
+      path: request.path,
+      handle: null,
+      at: 0,
+      failure: null,
+      exact: true,
+      bytes: new WrittenBytes(),
+      pending: null,
+    }
+  }
+  const file = arriving
+  if (request.type === 'end') arriving = null
+  const bytes = request.type === 'append' && file !== null ? encodePiece(file, request.text) : null
+  return { request, file, bytes }
+}
+
+async function serve({ request, file, bytes }: Arrived): Promise<void> {
   try {
+    if (file === null) {
+      throw new Error(
+        request.type === 'append'
+          ? 'A piece of text came with no file being written.'
+          : 'No file was being written.',
+      )
+    }
     switch (request.type) {
       case 'begin':
-        return await begin(request.path)
+        return await begin(file)
       case 'append':
-        return append(request.text)
+        return append(file, bytes)
       case 'end': {
-        const asWritten = await end()
+        const asWritten = await end(file)
         self.postMessage({ id: request.id, ok: true, asWritten } satisfies FileReply)
         return
       }
@@ -162,6 +212,6 @@ async function serve(request: FileRequest): Promise<void> {
 let queue = Promise.resolve()
 
 self.onmessage = (event: MessageEvent<FileRequest>) => {
-  const request = event.data
-  queue = queue.then(() => serve(request))
+  const arrived = arrive(event.data)
+  queue = queue.then(() => serve(arrived))
 }

@@ -1,14 +1,16 @@
 // Paths in the origin private file system, shared by the page and the file worker: "/tmp/x.json"
 // is the file x.json in the folder tmp at the root.
 
+/** The folder of the file at `path`, and its name; with `create`, missing folders are made. */
 export async function locateOpfsFile(
   path: string,
+  create = false,
 ): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
   const parts = path.split('/').filter((part) => part !== '')
   const name = parts.pop()
   if (name === undefined) throw new Error(`"${path}" names no file.`)
   let folder = await navigator.storage.getDirectory()
-  for (const part of parts) folder = await folder.getDirectoryHandle(part)
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create })
   return { folder, name }
 }
 

@@ -22,3 +22,13 @@ export function holdsText(stored: Uint8Array, pieces: readonly string[]): boolea
   }
   return at === text.length
 }
+
+/**
+ * Whether `bytes`, what TextEncoder made of `text`, are the text's UTF-8 exactly. A lone
+ * surrogate has no UTF-8 form, and the encoder writes U+FFFD (EF BF BD) in its place: bytes
+ * with no 0xEF hold no U+FFFD, and a text of as many bytes as characters is all ASCII. Only a
+ * text with both is decoded to tell.
+ */
+export function encodesExactly(text: string, bytes: Uint8Array): boolean {
+  return bytes.length === text.length || !bytes.includes(0xef) || holdsText(bytes, [text])
+}

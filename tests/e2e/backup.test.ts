@@ -127,6 +127,33 @@ test.describe('export', () => {
     })
   }
 
+  test('the file writer stores a long text of many pieces exactly, and refuses one with no UTF-8 form', async ({
+    page,
+  }) => {
+    await openHarness(page)
+    const outcome = await page.evaluate(async () => {
+      const device = window.quillo.platform()
+      // Past the size of the file worker's blocks, so that the text spans more than one.
+      const pieces = [
+        '[Café ✓ 😀 \ufffd',
+        'x'.repeat(9 << 20),
+        ...Array.from({ length: 999 }, (_, i) => `,${i}é`),
+        ']',
+      ]
+      const long = await device.writeTextFile('/tmp/long.json', pieces)
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp')
+      const stored = new Uint8Array(
+        await (await (await tmp.getFileHandle('long.json')).getFile()).arrayBuffer(),
+      )
+      const expected = new TextEncoder().encode(pieces.join(''))
+      const same =
+        stored.length === expected.length && stored.every((byte, i) => byte === expected[i])
+      const lone = await device.writeTextFile('/tmp/lone.json', ['["a', '\ud800', '"]'])
+      return { long, same, lone }
+    })
+    expect(outcome).toEqual({ long: true, same: true, lone: false })
+  })
+
   test('hands the file to the Web Share API where the browser takes it', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: unknown[] = []

@@ -3,11 +3,12 @@
 import { composeAppServices } from '../../../src/app/compose'
 import { Note } from '../../../src/models/note_model'
 import { Timestamp } from '../../../src/models/timestamp'
+import { appServices } from '../../../src/services/app_services'
 import { DatabaseHelper } from '../../../src/services/database_helper'
 
 composeAppServices()
 
-const quillo = { DatabaseHelper, Note, Timestamp }
+const quillo = { DatabaseHelper, Note, Timestamp, platform: () => appServices().platform }
 
 declare global {
   interface Window {
