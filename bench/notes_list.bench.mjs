@@ -17,7 +17,7 @@ import { newThrottledContext } from './cpu_throttle.mjs'
 
 export const title = 'Notes list screen'
 
-const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
+const KEYSTROKE_SIZES = [1_000, 10_000, 100_000, 1_000_000]
 const SCROLL_SIZE = 10_000
 // Keystrokes are typed again at these sizes with the CPU slowed down (the pages: cpu_throttle.mjs).
 const SLOW_KEYSTROKE_SIZES = [10_000, 100_000]
@@ -31,7 +31,7 @@ const COLD_STARTS = [
 const WORD = 'garden'
 const SLOWDOWN = 4
 
-const label = (size) => `${size / 1000}k`
+const label = (size) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
 
 export async function run(ctx) {
   const rows = []
