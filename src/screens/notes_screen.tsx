@@ -79,7 +79,7 @@ export function NotesScreen() {
 
   // Every change of the sort order or the search text is itself a redraw, so the load of the
   // latest redraw sorts and filters with the order and text that are on screen.
-  const _sortAndFilterNotes = (notes: Note[]): Note[] =>
+  const _sortAndFilterNotes = (notes: Note[]): Promise<Note[]> =>
     sortAndFilter(notes, _sortByTitle, searchText)
 
   const { painted, landedRedraw, pending } = useLatestLoad(
@@ -87,7 +87,7 @@ export function NotesScreen() {
     async (): Promise<ListContent> => {
       const notes = await DatabaseHelper.getAllNotes()
       if (notes === null) return { kind: 'noData' }
-      const shown = _sortAndFilterNotes(notes)
+      const shown = await _sortAndFilterNotes(notes)
       return { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown, listScreen) }
     },
   )

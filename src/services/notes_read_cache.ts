@@ -1,6 +1,7 @@
 import { Note } from '../models/note_model'
 import type { Database } from './sqlite/database'
 import { sameCounters, type ChangeCounters } from './sqlite/driver'
+import { mapInSlices } from './yield_to_page'
 
 /**
  * The notes of the last full read, with SQLite's change counters read just before it. While the
@@ -25,7 +26,8 @@ export async function readAllNotes(db: Database): Promise<Note[] | null> {
   const last = lastRead?.db === db ? lastRead : null
   if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
   const rows = await db.query('SELECT * FROM Note')
-  const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
+  // A note is built for every row, in slices: at a million rows that takes the page a second.
+  const notes = rows.length === 0 ? null : await mapInSlices(rows, (row) => Note.fromJson(row))
   lastRead = { db, counters, notes }
   return notes?.slice() ?? null
 }

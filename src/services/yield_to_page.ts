@@ -42,3 +42,49 @@ export async function mapInSlices<T, R>(
   }
   return converted
 }
+
+// A sort in slices first sorts runs of this many items with the engine's own sort, then merges
+// them, looking at the time every so many items.
+const SORT_RUN = 4096
+
+/**
+ * Sorts `items` in place as `items.sort(compare)` would, stably, in slices with the page's turns
+ * between them: the runs are sorted by the engine, then merged pairwise.
+ */
+export async function sortInSlices<T>(
+  items: T[],
+  compare: (a: T, b: T) => number,
+  slices = new PageSlices(),
+): Promise<void> {
+  const count = items.length
+  if (count <= SORT_RUN) {
+    items.sort(compare)
+    return
+  }
+  for (let start = 0; start < count; start += SORT_RUN) {
+    const run = items.slice(start, start + SORT_RUN).sort(compare)
+    for (let i = 0; i < run.length; i++) items[start + i] = run[i] as T
+    if (slices.due()) await slices.pause()
+  }
+  let from = items
+  let to: T[] = new Array<T>(count)
+  for (let width = SORT_RUN; width < count; width *= 2) {
+    for (let low = 0; low < count; low += 2 * width) {
+      const middle = Math.min(low + width, count)
+      const high = Math.min(low + 2 * width, count)
+      let left = low
+      let right = middle
+      for (let at = low; at < high; at++) {
+        // Ties take the left run's item first, which keeps the sort stable.
+        if (right >= high || (left < middle && compare(from[left] as T, from[right] as T) <= 0)) {
+          to[at] = from[left++] as T
+        } else {
+          to[at] = from[right++] as T
+        }
+        if (at % ITEMS_PER_LOOK === 0 && slices.due()) await slices.pause()
+      }
+    }
+    ;[from, to] = [to, from]
+  }
+  if (from !== items) for (let i = 0; i < count; i++) items[i] = from[i] as T
+}

@@ -215,6 +215,24 @@ describe('parseStrictJson errors', () => {
   })
 })
 
+describe('parseStrictJson control characters in long texts', () => {
+  const long = 'a'.repeat(200_000)
+  it.each([
+    ['deep inside one long string', `["${long}\u0001"]`, 200_002],
+    [
+      'in a string after long ones and newlines between them',
+      `[\n"${long}",\n"${long}",\n"x\ty"]`,
+      400_012,
+    ],
+  ])('refuses one %s at its position', (_, text, position) => {
+    expect(() => parseStrictJson(text)).toThrow(`position ${position}`)
+  })
+
+  it('reads long texts that hold none in their strings', () => {
+    expect(parseStrictJson(`[\n"${long}",\r\n\t"${long}"]`)).toEqual([long, long])
+  })
+})
+
 describe('parseStrictJson nesting', () => {
   it('rejects 100000 opening brackets with the depth error, not a stack overflow', () => {
     for (const open of ['[', '{"a":', '[{"a":']) {

@@ -109,6 +109,11 @@ function newObject(): JsonObject {
 // Without the u flag a character is one UTF-16 code unit, so this matches U+0000 to U+001F.
 const CONTROL_CHARACTER = /[^\u0020-\uffff]/g
 
+// A search for a control character looks this far ahead at a time (at least to the end of the
+// string at hand): a text without one is then never searched to its end in one go, which in a
+// file of hundreds of MB holds the page up for hundreds of milliseconds.
+const CONTROL_LOOKAHEAD = 1 << 16
+
 // The ends of strings are found with indexOf and a regular expression, which the engine runs
 // several times faster than a charCodeAt loop. The positions of the next backslash and the next
 // control character are kept between strings, so each search starts where the last one stopped
@@ -117,7 +122,10 @@ class Reader {
   private readonly text: string
   private pos = 0
   private nextBackslash = -1
+  // The first control character found at or after the last search's start, -1 for none, and
+  // how far the text has been searched for one.
   private nextControl = -1
+  private controlSearched = 0
 
   constructor(text: string) {
     this.text = text
@@ -131,14 +139,22 @@ class Reader {
     return this.nextBackslash
   }
 
-  private findControl(from: number): number {
-    if (this.nextControl < from) {
-      CONTROL_CHARACTER.lastIndex = from
-      this.nextControl = CONTROL_CHARACTER.test(this.text)
-        ? CONTROL_CHARACTER.lastIndex - 1
-        : this.text.length
+  /** The first control character at or after `from`, or `before` when there is none before it. */
+  private findControl(from: number, before: number): number {
+    if (this.nextControl >= from) return this.nextControl
+    const text = this.text
+    let start = Math.max(from, this.controlSearched)
+    while (start < before) {
+      const end = Math.min(text.length, Math.max(before, start + CONTROL_LOOKAHEAD))
+      CONTROL_CHARACTER.lastIndex = 0
+      if (CONTROL_CHARACTER.test(text.slice(start, end))) {
+        this.nextControl = start + CONTROL_CHARACTER.lastIndex - 1
+        this.controlSearched = this.nextControl + 1
+        return this.nextControl
+      }
+      this.controlSearched = start = end
     }
-    return this.nextControl
+    return before
   }
 
   private skipWhitespace(): void {
@@ -169,7 +185,7 @@ class Reader {
         if (close < 0) close = text.length
       }
       const backslash = this.findBackslash(i)
-      const control = this.findControl(i)
+      const control = this.findControl(i, Math.min(close, backslash))
       if (control < close && control < backslash) {
         fail('Unescaped control character in string', control)
       }
