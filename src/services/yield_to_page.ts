@@ -1,3 +1,5 @@
+import type { Slices } from './json/strict_json'
+
 // Long work on the page's thread is cut into slices with a turn for the page between them, so
 // that a tap or a frame never waits long behind it.
 
@@ -54,7 +56,7 @@ const SORT_RUN = 4096
 export async function sortInSlices<T>(
   items: T[],
   compare: (a: T, b: T) => number,
-  slices = new PageSlices(),
+  slices: Slices = new PageSlices(),
 ): Promise<void> {
   const count = items.length
   if (count <= SORT_RUN) {
