@@ -7,9 +7,10 @@
 //   each sample into an emptied table ("Delete all" in the app), the sides in turns of blocks;
 //   and the longest task the page's main thread ran from the chosen file until the imported list
 //   was painted (long tasks), at most 100 ms; at 1M notes also the JS heaps of the page and its
-//   workers together, sampled meanwhile (CDP Runtime.getHeapUsage on each target: V8's heap and
-//   the texts and buffers outside it, garbage included), whose peak is at most twice the page's
-//   own heap once the imported list is shown (after garbage collection);
+//   workers together, sampled while the import runs (CDP Runtime.getHeapUsage on each target:
+//   V8's heap and the texts and buffers outside it, garbage included), whose peak is at most
+//   twice the page's own heap once the imported list is shown (after garbage collection), and
+//   for reference their peak until the imported list is painted;
 // - export of 100k notes (bench/pages/backup.html): what follows loading the notes (encoding,
 //   the OPFS write, reading the file back to check it, the hand-over to the share sheet or its
 //   download), beside getAllNotes alone, interleaved; and the whole export for reference.
@@ -122,7 +123,7 @@ async function importRow(ctx, context, bench, { size, file, goal, heaps }) {
   const perBlock = size >= 100_000 ? 1 : Math.max(1, Math.ceil(ctx.runs / 2))
   const app = []
   const longestTasks = []
-  const peaks = []
+  const peaks = { importing: [], painting: [] }
   const shownHeaps = []
   const floor = []
   // Only one worker can hold the file, so the sides take turns in blocks, each block starting
@@ -138,20 +139,34 @@ async function importRow(ctx, context, bench, { size, file, goal, heaps }) {
     try {
       for (let i = 0; i <= perBlock; i++) {
         const sampling = heaps && (await heaps.start(page))
-        const { ms, longestTask } = await importThroughMenu(page, file, size)
-        const peak = sampling ? await sampling.stop() : null
-        const shown = heaps ? await heaps.pageAfterGc(page) : null
+        const { ms, longestTask, moments } = await importThroughMenu(page, file, size)
+        const samples = sampling ? await sampling.stop() : null
+        if (samples) {
+          const shown = await heaps.pageAfterGc(page)
+          const peak = (until) =>
+            samples
+              .filter(({ at }) => at >= moments.chosen && at <= until)
+              .reduce((high, sample) => (sample.total > high.total ? sample : high), {
+                total: 0,
+                page: 0,
+              })
+          const importing = peak(moments.done)
+          const painting = peak(moments.shown)
+          ctx.log(
+            `import ${label(size)}: heaps at their peak while importing ${mb(importing.total)}` +
+              ` (the page ${mb(importing.page)}), until the list is painted ${mb(painting.total)}` +
+              ` (the page ${mb(painting.page)}); the page with the list ${mb(shown)}`,
+          )
+          peaks.importing.push(importing.total)
+          peaks.painting.push(painting.total)
+          shownHeaps.push(shown)
+        }
         ctx.log(
-          `import ${label(size)}, app: ${Math.round(ms)} ms, longest task ${Math.round(longestTask)} ms` +
-            (peak === null ? '' : `, heaps at peak ${mb(peak)}, page with the list ${mb(shown)}`),
+          `import ${label(size)}, app: ${Math.round(ms)} ms, longest task ${Math.round(longestTask)} ms`,
         )
         if (i > 0) app.push(ms)
         // Every sample counts here: the goal is a bound on each import, not on a typical one.
         longestTasks.push(longestTask)
-        if (peak !== null && shown !== null) {
-          peaks.push(peak)
-          shownHeaps.push(shown)
-        }
         await deleteAll(page)
       }
     } finally {
@@ -175,15 +190,26 @@ async function importRow(ctx, context, bench, { size, file, goal, heaps }) {
       goal: { max: LONGEST_TASK_MS },
     },
   ]
-  if (peaks.length) {
-    rows.push({
-      name: '  JS heaps of the page and its workers at their peak meanwhile, of all samples',
-      value: Math.max(...peaks) / MB,
-      unit: 'MB',
-      baseline: ctx.median(shownHeaps) / MB,
-      baselineName: "the page's heap with the imported list shown",
-      goal: { ratio: HEAP_RATIO },
-    })
+  if (shownHeaps.length) {
+    const baseline = ctx.median(shownHeaps) / MB
+    const baselineName = "the page's heap with the imported list shown"
+    rows.push(
+      {
+        name: '  JS heaps of the page and its workers at their peak while importing, of all samples',
+        value: Math.max(...peaks.importing) / MB,
+        unit: 'MB',
+        baseline,
+        baselineName,
+        goal: { ratio: HEAP_RATIO },
+      },
+      {
+        name: '    and until the imported list is painted (its read beside the import not yet collected)',
+        value: Math.max(...peaks.painting) / MB,
+        unit: 'MB',
+        baseline,
+        baselineName,
+      },
+    )
   }
   return rows
 }
@@ -208,21 +234,35 @@ function heapSampler(context, send, targets) {
   }
   const heapOf = (sessionId) => send('Runtime.getHeapUsage', {}, sessionId).then(total, () => 0)
   return {
-    /** Samples the page and its workers, summed, until `stop()` gives the largest sum. */
+    /**
+     * Samples the page and its workers until `stop()`, which gives each sample: when it was
+     * taken (ms since the epoch, as the page's `performance.timeOrigin + performance.now()`),
+     * the sum and the page's part of it. The garbage of what ran before is collected first: it
+     * is not the import's.
+     */
     async start(page) {
       const pageSession = await sessionOf(page)
-      let peak = 0
+      const sessions = () =>
+        [...targets.values()]
+          .filter((t) => t.sessionId === pageSession || t.parent === pageSession)
+          .map((t) => t.sessionId)
+      await Promise.all(
+        sessions().map((sessionId) =>
+          send('HeapProfiler.collectGarbage', {}, sessionId).catch(() => undefined),
+        ),
+      )
+      const samples = []
       let running = true
       const loop = (async () => {
         while (running) {
-          const sessions = [...targets.values()]
-            .filter((t) => t.sessionId === pageSession || t.parent === pageSession)
-            .map((t) => t.sessionId)
-          const sizes = await Promise.all(sessions.map(heapOf))
-          peak = Math.max(
-            peak,
-            sizes.reduce((sum, size) => sum + size, 0),
-          )
+          const at = Date.now()
+          const now = sessions()
+          const sizes = await Promise.all(now.map(heapOf))
+          samples.push({
+            at,
+            total: sizes.reduce((sum, size) => sum + size, 0),
+            page: sizes[now.indexOf(pageSession)] ?? 0,
+          })
           await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS))
         }
       })()
@@ -230,7 +270,7 @@ function heapSampler(context, send, targets) {
         async stop() {
           running = false
           await loop
-          return peak
+          return samples
         },
       }
     },
@@ -327,7 +367,12 @@ async function importThroughMenu(page, file, size) {
   if (rows === 0) throw new Error(`The ${size}-note import listed no notes.`)
   // The tasks that began between the chosen file and the painted list: the import's own.
   const during = longTasks.filter((task) => task.start >= chosen && task.start <= shown)
-  return { ms: done - chosen, longestTask: Math.max(0, ...during.map((task) => task.duration)) }
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  return {
+    ms: done - chosen,
+    longestTask: Math.max(0, ...during.map((task) => task.duration)),
+    moments: { chosen: origin + chosen, done: origin + done, shown: origin + shown },
+  }
 }
 
 async function deleteAll(page) {

@@ -86,8 +86,10 @@ export function NotesScreen() {
     redraws,
     async (): Promise<ListContent> => {
       const notes = await DatabaseHelper.getAllNotes()
+      // No notes are sorted too, so that the notes the last sort remembers are let go: after
+      // "Delete all" they may be a million that nothing else holds.
+      const shown = await _sortAndFilterNotes(notes ?? [])
       if (notes === null) return { kind: 'noData' }
-      const shown = await _sortAndFilterNotes(notes)
       return { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown, listScreen) }
     },
   )

@@ -27,7 +27,44 @@ const BACKSLASH = 0x5c
 const COMMA = 0x2c
 
 // The time is looked at every so many bytes.
-const BYTES_PER_LOOK = 1 << 16
+const BYTES_PER_LOOK = 1 << 18
+
+/** Where a scan of the bytes stands: inside a string, and just after a backslash there. */
+interface ScanState {
+  inString: boolean
+  escaped: boolean
+}
+
+/**
+ * Scans `bytes` from `from` to `to`, following `state`, and gives the index just after the first
+ * comma outside any string at or after `cutFrom`, or -1 when there is none before `to`. A plain
+ * function, apart from the generator below, so that the engine compiles its loop well.
+ */
+function scanForCut(
+  bytes: Uint8Array,
+  from: number,
+  to: number,
+  cutFrom: number,
+  state: ScanState,
+): number {
+  let { inString, escaped } = state
+  let cut = -1
+  for (let i = from; i < to; i++) {
+    const byte = bytes[i]
+    if (inString) {
+      if (escaped) escaped = false
+      else if (byte === BACKSLASH) escaped = true
+      else if (byte === QUOTE) inString = false
+    } else if (byte === QUOTE) inString = true
+    else if (byte === COMMA && i >= cutFrom) {
+      cut = i + 1
+      break
+    }
+  }
+  state.inString = inString
+  state.escaped = escaped
+  return cut
+}
 
 /**
  * The text of strict UTF-8 bytes, in segments whose concatenation is the whole text. Only
@@ -51,28 +88,26 @@ export async function* utf8Segments(
   // The decoded text of the segment so far, and how many bytes it took.
   let parts: string[] = []
   let length = 0
-  let inString = false
-  let escaped = false
-  for (let offset = 0; ;) {
+  const state: ScanState = { inString: false, escaped: false }
+  for (let offset = 0; ; ) {
     const bytes = await read(offset, offset + readBytes)
     if (bytes.length === 0) break
     offset += bytes.length
+    // Where the segment at hand starts in these bytes, and how far they have been scanned.
     let from = 0
-    for (let i = 0; i < bytes.length; i++) {
-      const byte = bytes[i]
-      if (inString) {
-        if (escaped) escaped = false
-        else if (byte === BACKSLASH) escaped = true
-        else if (byte === QUOTE) inString = false
-      } else if (byte === QUOTE) inString = true
-      else if (byte === COMMA && length + i + 1 - from >= segmentBytes) {
-        parts.push(decode(bytes.subarray(from, i + 1)))
+    let scanned = 0
+    while (scanned < bytes.length) {
+      const to = Math.min(bytes.length, scanned + BYTES_PER_LOOK)
+      const cut = scanForCut(bytes, scanned, to, from + segmentBytes - length - 1, state)
+      scanned = cut < 0 ? to : cut
+      if (cut >= 0) {
+        parts.push(decode(bytes.subarray(from, cut)))
         yield parts.join('')
         parts = []
         length = 0
-        from = i + 1
+        from = cut
       }
-      if (i % BYTES_PER_LOOK === 0 && slices.due()) await slices.pause()
+      if (slices.due()) await slices.pause()
     }
     parts.push(decode(bytes.subarray(from)))
     length += bytes.length - from
