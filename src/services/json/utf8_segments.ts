@@ -89,7 +89,7 @@ export async function* utf8Segments(
   let parts: string[] = []
   let length = 0
   const state: ScanState = { inString: false, escaped: false }
-  for (let offset = 0; ; ) {
+  for (let offset = 0; ;) {
     const bytes = await read(offset, offset + readBytes)
     if (bytes.length === 0) break
     offset += bytes.length
