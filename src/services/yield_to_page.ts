@@ -74,8 +74,11 @@ export async function sortInSlices<T>(
     for (let low = 0; low < count; low += 2 * width) {
       const middle = Math.min(low + width, count)
       const high = Math.min(low + 2 * width, count)
+      // Two runs already in order, as notes often are, are only copied: the left run is taken
+      // to its end, and then the right one.
+      const inOrder = middle >= high || compare(from[middle - 1] as T, from[middle] as T) <= 0
       let left = low
-      let right = middle
+      let right = inOrder ? high : middle
       for (let at = low; at < high; at++) {
         // Ties take the left run's item first, which keeps the sort stable.
         if (right >= high || (left < middle && compare(from[left] as T, from[right] as T) <= 0)) {
