@@ -6,7 +6,6 @@ import {
   MAX_JSON_DEPTH,
   parseStrictJson,
   parseStrictJsonInPieces,
-  parseStrictJsonInSlices,
   type JsonValue,
 } from '../../src/services/json/strict_json'
 import { utf8Segments, type SegmentSizes } from '../../src/services/json/utf8_segments'
@@ -317,7 +316,7 @@ describe('parseStrictJson nesting', () => {
   })
 })
 
-describe('parseStrictJsonInSlices', () => {
+describe('parseStrictJsonInPieces', () => {
   // A backup-shaped file long enough for many slices, a nested one, and two that fail late.
   const notes = JSON.stringify(
     Array.from({ length: 3000 }, (_, i) => ({
@@ -337,7 +336,7 @@ describe('parseStrictJsonInSlices', () => {
   it.each(cases)('%s: the same outcome as parseStrictJson, with turns between', async (_, text) => {
     let pauses = 0
     // A slice is always due: the most turns there can be.
-    const sliced = parseStrictJsonInSlices(text, {
+    const sliced = parseStrictJsonInPieces([text][Symbol.iterator](), {
       due: () => true,
       pause: () => {
         pauses++

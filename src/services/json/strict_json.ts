@@ -395,11 +395,6 @@ export function parseStrictJson(text: string): JsonValue {
 // The time is looked at every so many values.
 const VALUES_PER_LOOK = 512
 
-/** `parseStrictJson`, pausing whenever `slices` says the page is due a turn. */
-export function parseStrictJsonInSlices(text: string, slices: Slices): Promise<JsonValue> {
-  return parseStrictJsonInPieces([text][Symbol.iterator](), slices)
-}
-
 /**
  * `parseStrictJson` of the text that `pieces` give one after the other, each but the last
  * ending just after a comma that no string holds (utf8_segments.ts), pausing whenever `slices`
