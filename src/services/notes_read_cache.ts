@@ -1,7 +1,9 @@
 import { Note } from '../models/note_model'
 import type { Database } from './sqlite/database'
 import { sameCounters, type ChangeCounters } from './sqlite/driver'
-import { mapInSlices } from './yield_to_page'
+import { mapInSlices, PageSlices } from './yield_to_page'
+
+const READ_SLICE_MS = 50
 
 /**
  * The notes of the last full read, with SQLite's change counters read just before it. While the
@@ -27,7 +29,12 @@ export async function readAllNotes(db: Database): Promise<Note[] | null> {
   if (last && sameCounters(last.counters, counters)) return last.notes?.slice() ?? null
   const rows = await db.query('SELECT * FROM Note')
   // A note is built for every row, in slices: at a million rows that takes the page a second.
-  const notes = rows.length === 0 ? null : await mapInSlices(rows, (row) => Note.fromJson(row))
+  // Slices of up to 50 ms, so that a first screen of 100k notes (about 40 ms) waits for no
+  // turn, which would cost its start some 5%.
+  const notes =
+    rows.length === 0
+      ? null
+      : await mapInSlices(rows, (row) => Note.fromJson(row), new PageSlices(READ_SLICE_MS))
   lastRead = { db, counters, notes }
   return notes?.slice() ?? null
 }

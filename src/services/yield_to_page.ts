@@ -14,12 +14,17 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** The turns of one long job: it asks `due()` now and then, and pauses when it says so. */
+/**
+ * The turns of one long job: it asks `due()` now and then, and pauses when it says so, after
+ * slices of `sliceMs`.
+ */
 export class PageSlices {
   private sliceStart = performance.now()
 
+  constructor(private readonly sliceMs = SLICE_MS) {}
+
   due(): boolean {
-    return performance.now() - this.sliceStart >= SLICE_MS
+    return performance.now() - this.sliceStart >= this.sliceMs
   }
 
   async pause(): Promise<void> {
@@ -74,6 +79,14 @@ export async function sortInSlices<T>(
     for (let low = 0; low < count; low += 2 * width) {
       const middle = Math.min(low + width, count)
       const high = Math.min(low + 2 * width, count)
+      // A right run that wholly comes before the left one, as notes in table order do when the
+      // newest go first, swaps places with it.
+      if (middle < high && compare(from[high - 1] as T, from[low] as T) < 0) {
+        let at = low
+        for (let i = middle; i < high; i++) to[at++] = from[i] as T
+        for (let i = low; i < middle; i++) to[at++] = from[i] as T
+        continue
+      }
       // Two runs already in order, as notes often are, are only copied: the left run is taken
       // to its end, and then the right one.
       const inOrder = middle >= high || compare(from[middle - 1] as T, from[middle] as T) <= 0
