@@ -17,7 +17,7 @@ import { newThrottledContext } from './cpu_throttle.mjs'
 
 export const title = 'Notes list screen'
 
-const KEYSTROKE_SIZES = [1_000, 10_000, 100_000]
+const KEYSTROKE_SIZES = [1_000, 10_000, 100_000, 1_000_000]
 const SCROLL_SIZE = 10_000
 // Keystrokes are typed again at these sizes with the CPU slowed down (the pages: cpu_throttle.mjs).
 const SLOW_KEYSTROKE_SIZES = [10_000, 100_000]

@@ -140,15 +140,20 @@ const api = {
   /** Where backupSteps is ('none' between calls), for a benchmark that has waited too long. */
   stepInProgress: (): string => stepInProgress,
 
-  /** Hands the notes of a backup file's text to the worker, ahead of and outside the timing. */
-  stageImport(text: string): number {
+  /**
+   * Keeps the notes of a backup file's text for the floor, ahead of and outside the timing; with
+   * `append`, after those kept already (a long file comes in pieces).
+   */
+  stageImport(text: string, append = false): number {
     const notes = JSON.parse(text) as {
       id: number
       title: string
       description: string
       date: string
     }[]
-    importRows = notes.map((note) => [BigInt(note.id), note.title, note.description, note.date])
+    const rows = notes.map((note) => [BigInt(note.id), note.title, note.description, note.date])
+    if (append) for (const row of rows) importRows.push(row)
+    else importRows = rows
     return importRows.length
   },
 

@@ -114,7 +114,8 @@ function pickedFile(file: File): PickedFile {
   return {
     name: file.name,
     path: file.name,
-    read: async () => new Uint8Array(await file.arrayBuffer()),
+    read: async (start = 0, end = file.size) =>
+      new Uint8Array(await file.slice(start, end).arrayBuffer()),
   }
 }
 

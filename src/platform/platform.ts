@@ -31,8 +31,11 @@ export interface PickedFile {
    * (a document that only exists in some cloud provider, say). The app refuses such a file.
    */
   path: string | null
-  /** The whole file, as bytes; decoding is up to the caller. */
-  read(): Promise<Uint8Array>
+  /**
+   * The file's bytes from `start` to `end` (the whole file by default), fewer at its end and
+   * none past it; decoding is up to the caller.
+   */
+  read(start?: number, end?: number): Promise<Uint8Array>
 }
 
 /**

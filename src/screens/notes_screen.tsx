@@ -79,15 +79,17 @@ export function NotesScreen() {
 
   // Every change of the sort order or the search text is itself a redraw, so the load of the
   // latest redraw sorts and filters with the order and text that are on screen.
-  const _sortAndFilterNotes = (notes: Note[]): Note[] =>
+  const _sortAndFilterNotes = (notes: Note[]): Promise<Note[]> =>
     sortAndFilter(notes, _sortByTitle, searchText)
 
   const { painted, landedRedraw, pending } = useLatestLoad(
     redraws,
     async (): Promise<ListContent> => {
       const notes = await DatabaseHelper.getAllNotes()
+      // No notes are sorted too, so that the notes the last sort remembers are let go: after
+      // "Delete all" they may be a million that nothing else holds.
+      const shown = await _sortAndFilterNotes(notes ?? [])
       if (notes === null) return { kind: 'noData' }
-      const shown = _sortAndFilterNotes(notes)
       return { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown, listScreen) }
     },
   )

@@ -1,4 +1,5 @@
 import type { Note } from '../models/note_model'
+import { sortInSlices } from '../services/yield_to_page'
 
 // Titles compare by UTF-16 code units, which is what JS string comparison does: ascending and
 // case-sensitive, so "Zoo" sorts before "apple".
@@ -14,8 +15,9 @@ function newestFirst(a: Note, b: Note): number {
   return b.date.compareTo(a.date)
 }
 
-function sortNotes(notes: Note[], sortByTitle: boolean): void {
-  notes.sort(sortByTitle ? byTitle : newestFirst)
+// In slices: a million notes take the engine's sort a few hundred milliseconds.
+function sortNotes(notes: Note[], sortByTitle: boolean): Promise<void> {
+  return sortInSlices(notes, sortByTitle ? byTitle : newestFirst)
 }
 
 function sameEntries(a: readonly Note[], b: readonly Note[]): boolean {
@@ -36,12 +38,12 @@ function filterByTitle(notes: readonly Note[], query: string): Note[] {
  * title, in lower case, contains the search text trimmed and in lower case. Only titles are
  * searched; an empty search keeps every note.
  */
-export function sortAndFilterNotes(
+export async function sortAndFilterNotes(
   notes: Note[],
   sortByTitle: boolean,
   searchText: string,
-): Note[] {
-  sortNotes(notes, sortByTitle)
+): Promise<Note[]> {
+  await sortNotes(notes, sortByTitle)
   return filterByTitle(notes, queryOf(searchText))
 }
 
@@ -63,14 +65,15 @@ export function rememberingSortAndFilter(): typeof sortAndFilterNotes {
   let lowerTitles: string[] | null = null
   // The last search on `sorted` and the places in it of the notes it found.
   let last: { query: string; found: readonly number[] } | null = null
-  return (notes, sortByTitle, searchText) => {
+  return async (notes, sortByTitle, searchText) => {
     const query = queryOf(searchText)
     const same = sortByTitle === sortedByTitle && sameEntries(notes, input)
     if (same) {
       for (let i = 0; i < notes.length; i++) notes[i] = sorted[i] as Note
     } else {
-      input = notes.slice()
-      sortNotes(notes, sortByTitle)
+      const given = notes.slice()
+      await sortNotes(notes, sortByTitle)
+      input = given
       sorted = notes.slice()
       sortedByTitle = sortByTitle
       lowerTitles = null

@@ -5,13 +5,10 @@
 import { Note } from '../models/note_model'
 import { appServices } from './app_services'
 import { encodeBackupPieces } from './json/backup_json'
-import {
-  decodeUtf8InSlices,
-  parseStrictJsonInSlices,
-  type JsonObject,
-  type JsonValue,
-} from './json/strict_json'
-import { mapInSlices, PageSlices } from './yield_to_page'
+import type { PickedFile } from '../platform/platform'
+import { parseStrictJsonInPieces, type JsonObject, type JsonValue } from './json/strict_json'
+import { utf8Segments, type ReadBytes } from './json/utf8_segments'
+import { PageSlices } from './yield_to_page'
 
 const BACKUP_FILE_NAME = 'Quillo_backup_file.json'
 const BACKUP_MIME_TYPE = 'application/json'
@@ -48,8 +45,16 @@ export async function exportBackup(notes: readonly Note[] | null): Promise<boole
 // An editor that saves with a byte-order mark puts these three bytes first.
 const UTF8_BOM = [0xef, 0xbb, 0xbf]
 
-function withoutBom(bytes: Uint8Array): Uint8Array {
-  return UTF8_BOM.every((byte, i) => bytes[i] === byte) ? bytes.subarray(UTF8_BOM.length) : bytes
+/** Reads the file's bytes as if a byte-order mark at its start were not there. */
+function withoutBom(file: PickedFile): ReadBytes {
+  let skipped: Promise<number> | null = null
+  return async (start, end) => {
+    skipped ??= file
+      .read(0, UTF8_BOM.length)
+      .then((head) => (UTF8_BOM.every((byte, i) => head[i] === byte) ? UTF8_BOM.length : 0))
+    const skip = await skipped
+    return file.read(start + skip, end + skip)
+  }
 }
 
 function isObject(value: JsonValue): value is JsonObject {
@@ -70,19 +75,30 @@ export async function readBackup(
   onProgress(0, null)
   if (picked.length > 1) throw new Error(`Choose one backup file, not ${picked.length}.`)
   if (file.path === null) throw new Error(`"${file.name}" cannot be read on this device.`)
-  // Reading a long file takes a while: the page keeps answering meanwhile.
+  // Reading a long file takes a while: the page keeps answering meanwhile. The file is read,
+  // decoded and parsed a piece at a time, and each element becomes a note as soon as it is read,
+  // so that the file's bytes, its text and its parsed objects are never all held at once.
   const slices = new PageSlices()
-  const text = await decodeUtf8InSlices(withoutBom(await file.read()), slices)
-  const document = await parseStrictJsonInSlices(text, slices)
-  if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
-  return mapInSlices(
-    document,
-    (element, index) => {
-      if (!isObject(element)) {
-        throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
-      }
-      return Note.fromJson(element)
-    },
+  const notes: Note[] = []
+  // The first element that is no note. It fails the read only once the whole file has been
+  // read: a fault in the file's encoding or syntax anywhere names the read's failure first.
+  const faults: unknown[] = []
+  const document = await parseStrictJsonInPieces(
+    utf8Segments(withoutBom(file), slices),
     slices,
+    (element, index) => {
+      if (faults.length > 0) return
+      try {
+        if (!isObject(element)) {
+          throw new TypeError(`Item ${index + 1} of the backup file is not a note object.`)
+        }
+        notes.push(Note.fromJson(element))
+      } catch (error) {
+        faults.push(error)
+      }
+    },
   )
+  if (!Array.isArray(document)) throw new TypeError('A backup file holds a JSON array of notes.')
+  if (faults.length > 0) throw faults[0]
+  return notes
 }

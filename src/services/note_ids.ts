@@ -10,13 +10,17 @@
 import type { Note } from '../models/note_model'
 import { insertStatement, LARGEST_ID } from './note_statements'
 import type { Database, Executor } from './sqlite/database'
-import type { BatchStatement } from './sqlite/driver'
+import type { StatementList } from './sqlite/batch_in_pieces'
 import { mapInSlices } from './yield_to_page'
 
 /** The statements that write `notes` in order; reads the table only when the file needs it. */
-export async function planImport(db: Executor, notes: readonly Note[]): Promise<BatchStatement[]> {
-  // Built in slices, so that a long file's statements never hold the page up for long.
-  const plain = () => mapInSlices(notes, (note) => insertStatement(note))
+export async function planImport(db: Executor, notes: readonly Note[]): Promise<StatementList> {
+  // Each note keeps its id or takes AUTOINCREMENT's next: its statement is built only when its
+  // piece is written, so that a long file's statements are never all held at once.
+  const plain = (): StatementList => ({
+    length: notes.length,
+    slice: (start, end) => notes.slice(start, end).map((note) => insertStatement(note)),
+  })
   if (notes.every((note) => note.id !== null)) return plain()
   const used = await highestUsedId(db)
   if (freshIdsAreSafe(notes, used)) return plain()
@@ -25,6 +29,7 @@ export async function planImport(db: Executor, notes: readonly Note[]): Promise<
     (high, note) => (note.id !== null && note.id > high ? note.id : high),
     used,
   )
+  // Built in slices, so that a long file's statements never hold the page up for long.
   if (top <= LARGEST_ID - BigInt(idless)) {
     let next = top
     return mapInSlices(notes, (note) => insertStatement(note, note.id ?? ++next))

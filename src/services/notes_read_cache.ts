@@ -1,6 +1,9 @@
 import { Note } from '../models/note_model'
 import type { Database } from './sqlite/database'
 import { sameCounters, type ChangeCounters } from './sqlite/driver'
+import { mapInSlices, PageSlices } from './yield_to_page'
+
+const READ_SLICE_MS = 50
 
 /**
  * The notes of the last full read, with SQLite's change counters read just before it. While the
@@ -33,7 +36,13 @@ export async function readAllNotes(db: Database): Promise<Note[] | null> {
     ahead !== null && sameCounters(ahead.counters, counters)
       ? ahead.rows
       : await db.query(ALL_NOTES_SQL)
-  const notes = rows.length === 0 ? null : rows.map((row) => Note.fromJson(row))
+  // A note is built for every row, in slices: at a million rows that takes the page a second.
+  // Slices of up to 50 ms, so that a first screen of 100k notes (about 40 ms) waits for no
+  // turn, which would cost its start some 5%.
+  const notes =
+    rows.length === 0
+      ? null
+      : await mapInSlices(rows, (row) => Note.fromJson(row), new PageSlices(READ_SLICE_MS))
   lastRead = { db, counters, notes }
   return notes?.slice() ?? null
 }

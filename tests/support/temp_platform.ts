@@ -17,7 +17,11 @@ const diskFiles: FakeFileStore = {
 
 /** A real file on disk, as a file dialog would hand it over. */
 export function pickedFileAt(path: string): PickedFile {
-  return { name: basename(path), path, read: async () => new Uint8Array(await readFile(path)) }
+  return {
+    name: basename(path),
+    path,
+    read: async (start, end) => new Uint8Array(await readFile(path)).slice(start, end),
+  }
 }
 
 /**

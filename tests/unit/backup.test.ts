@@ -86,6 +86,33 @@ describe('importing notes', () => {
     expect(device.picks).toEqual([{ extensions: ['json'] }])
   })
 
+  it('reads a file of several MB, with a byte-order mark, a piece at a time as its own export', async () => {
+    // Over 4 MB, the most read at a time, in segments of about 1 MB; texts with commas, escapes
+    // and characters of two to four bytes, so pieces are cut inside strings and characters.
+    await DatabaseHelper.addNote(new Note(1n, 'first', '', when))
+    const db = storage.raw()
+    try {
+      const insert = db.prepare(
+        'INSERT INTO Note (id, title, description, date) VALUES (?, ?, ?, ?)',
+      )
+      db.transaction(() => {
+        for (let i = 2; i <= 6000; i++) {
+          const body = `${'line, \\ '.repeat(80)}${i % 7 ? 'ü' : ''}`
+          insert.run(BigInt(i), `note ${i}, "é€😀"`, body, when.toIsoString())
+        }
+      })()
+    } finally {
+      db.close()
+    }
+    const before = rows()
+    const text = await exportedText()
+    expect(Buffer.byteLength(text)).toBeGreaterThan(1 << 22)
+    await DatabaseHelper.deleteAllNotes()
+    device.willPickContent(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]))
+    await DatabaseHelper.importNotes()
+    expect(rows()).toEqual(before)
+  })
+
   it('writes all notes in one transaction, each with the statement a single save runs', async () => {
     device.willPickContent(
       '[{"id":1,"title":"a","description":"","date":null},{"title":"b","description":"","date":"2024-03-05T14:07:09.120"}]',

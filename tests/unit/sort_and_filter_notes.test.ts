@@ -15,11 +15,11 @@ function note(title: string, date: Timestamp | null = null, description = ''): N
 const titles = (notes: readonly Note[]) => notes.map((n) => n.title)
 
 describe('sortAndFilterNotes', () => {
-  it('orders titles by UTF-16 code units: upper case before lower case, ties kept together', () => {
+  it('orders titles by UTF-16 code units: upper case before lower case, ties kept together', async () => {
     const notes = ['banana', 'apple', 'Zoo', 'Éclair', '', 'apple', 'A', 'a', '😀', '\uffff'].map(
       (title) => note(title),
     )
-    expect(titles(sortAndFilterNotes(notes, true, ''))).toEqual([
+    expect(titles(await sortAndFilterNotes(notes, true, ''))).toEqual([
       '',
       'A',
       'Zoo',
@@ -34,7 +34,7 @@ describe('sortAndFilterNotes', () => {
     ])
   })
 
-  it('puts the latest date first, down to the microsecond and across zones, and undated notes last', () => {
+  it('puts the latest date first, down to the microsecond and across zones, and undated notes last', async () => {
     const notes = [
       note('undated 1'),
       note('2023', Timestamp.local(2023, 11, 30, 9)),
@@ -43,18 +43,18 @@ describe('sortAndFilterNotes', () => {
       note('2024', Timestamp.local(2024, 3, 5, 12)),
       note('2025 UTC', Timestamp.utc(2025, 1, 1)),
     ]
-    const sorted = titles(sortAndFilterNotes(notes, false, ''))
+    const sorted = titles(await sortAndFilterNotes(notes, false, ''))
     expect(sorted.slice(0, 4)).toEqual(['2025 UTC', '2024 +1µs', '2024', '2023'])
     expect(sorted.slice(4).sort()).toEqual(['undated 1', 'undated 2'])
   })
 
-  it('sorts the given list in place and returns a new list', () => {
+  it('sorts the given list in place and returns a new list', async () => {
     const notes = [note('b'), note('a')]
-    const shown = sortAndFilterNotes(notes, true, '')
+    const shown = await sortAndFilterNotes(notes, true, '')
     expect(titles(notes)).toEqual(['a', 'b'])
     expect(shown).not.toBe(notes)
     expect(shown).toEqual(notes)
-    const filtered = sortAndFilterNotes(notes, true, 'b')
+    const filtered = await sortAndFilterNotes(notes, true, 'b')
     expect(titles(notes)).toEqual(['a', 'b'])
     expect(titles(filtered)).toEqual(['b'])
   })
@@ -80,8 +80,8 @@ describe('sortAndFilterNotes', () => {
     },
   ])(
     'searching "$search" matches titles only, trimmed and in lower case',
-    ({ search, expected }) => {
-      expect(titles(sortAndFilterNotes([...shop], false, search))).toEqual(expected)
+    async ({ search, expected }) => {
+      expect(titles(await sortAndFilterNotes([...shop], false, search))).toEqual(expected)
     },
   )
 })
@@ -110,26 +110,28 @@ describe('sorting and filtering that remember the last list', () => {
     ['one note changed', [(notes) => notes.with(1, note('gardening', day(9))), false, 'gard']],
     ['one note fewer', [(notes) => notes.slice(1), false, 'gard']],
     ['the same notes in another table order', [(notes) => notes.toReversed(), false, 'gard']],
-  ])('gives for %s what a fresh sort and filter give', (_, [next, byTitle, search]) => {
+  ])('gives for %s what a fresh sort and filter give', async (_, [next, byTitle, search]) => {
     const view = rememberingSortAndFilter()
     const first = tableOrder()
     const firstCopy = first.slice()
-    expect(view(first, false, 'ga')).toEqual(sortAndFilterNotes(firstCopy.slice(), false, 'ga'))
+    expect(await view(first, false, 'ga')).toEqual(
+      await sortAndFilterNotes(firstCopy.slice(), false, 'ga'),
+    )
 
     const again = next(firstCopy)
     const fresh = again.slice()
-    const shown = view(again, byTitle, search)
-    const expected = sortAndFilterNotes(fresh, byTitle, search)
+    const shown = await view(again, byTitle, search)
+    const expected = await sortAndFilterNotes(fresh, byTitle, search)
     expect(shown).toEqual(expected)
     expect(again).toEqual(fresh)
   })
 
-  it('searches nothing it handed out: a list changed after the search does not narrow the next', () => {
+  it('searches nothing it handed out: a list changed after the search does not narrow the next', async () => {
     const view = rememberingSortAndFilter()
     const notes = tableOrder()
-    const shown = view(notes.slice(), false, 'ga')
+    const shown = await view(notes.slice(), false, 'ga')
     shown.length = 0
-    expect(titles(view(notes.slice(), false, 'gar'))).toEqual([
+    expect(titles(await view(notes.slice(), false, 'gar'))).toEqual([
       'Garage',
       'garden b',
       'garden b',

@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest'
 import {
   JsonSyntaxError,
   MAX_JSON_DEPTH,
-  decodeUtf8InSlices,
   parseStrictJson,
-  parseStrictJsonInSlices,
+  parseStrictJsonInPieces,
   type JsonValue,
 } from '../../src/services/json/strict_json'
+import { utf8Segments, type SegmentSizes } from '../../src/services/json/utf8_segments'
 
 // The JSON test suite's parsing cases, kept in the repository (tests/fixtures/jsontestsuite/README.md).
 const suiteDir = fileURLToPath(new URL('../fixtures/jsontestsuite/', import.meta.url))
@@ -19,15 +19,51 @@ type Outcome = { accepted: true; value: JsonValue } | { accepted: false; error: 
 // A turn for the page at every look: the most pauses the sliced readers can take.
 const ALWAYS_DUE = { due: () => true, pause: () => Promise.resolve() }
 
-// Reads a case the way an import reads a file: bytes, strict UTF-8, then the reader, in slices.
-async function readCase(name: string): Promise<Outcome> {
+// The smallest pieces there are: three bytes read at a time, a segment ended at every comma
+// that no string holds.
+const TINY: SegmentSizes = { readBytes: 3, segmentBytes: 1 }
+
+const readerOf =
+  (bytes: Uint8Array) =>
+  (start: number, end: number): Promise<Uint8Array> =>
+    Promise.resolve(bytes.slice(start, end))
+
+/** All of `bytes` read as an import reads a file: in pieces, strict UTF-8, in slices. */
+function readInPieces(bytes: Uint8Array, sizes = TINY): Promise<JsonValue> {
+  return parseStrictJsonInPieces(utf8Segments(readerOf(bytes), ALWAYS_DUE, sizes), ALWAYS_DUE)
+}
+
+async function outcomeOf(read: () => Promise<JsonValue>): Promise<Outcome> {
   try {
-    const text = await decodeUtf8InSlices(readFileSync(suiteDir + name), ALWAYS_DUE)
-    return { accepted: true, value: await parseStrictJsonInSlices(text, ALWAYS_DUE) }
+    return { accepted: true, value: await read() }
   } catch (error) {
     return { accepted: false, error }
   }
 }
+
+/** An outcome in a form two reads can be compared in: the value, or the error's kind and place. */
+function settled(outcome: Outcome): { value?: JsonValue; error?: object } {
+  if (outcome.accepted) return { value: outcome.value }
+  const { error } = outcome
+  if (!(error instanceof Error)) return { error: { thrown: String(error) } }
+  const position = error instanceof JsonSyntaxError ? error.position : null
+  return { error: { name: error.name, message: error.message, position } }
+}
+
+// Reads a case the way an import reads a file.
+const readCase = (name: string) => outcomeOf(() => readInPieces(readFileSync(suiteDir + name)))
+
+/** The whole file decoded at once, then read in one go. */
+const readWhole = (bytes: Uint8Array) =>
+  outcomeOf(() => {
+    let text: string
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes)
+    } catch {
+      throw new Error("Failed to decode data using encoding 'utf-8'")
+    }
+    return Promise.resolve(parseStrictJson(text))
+  })
 
 const readCases = (names: string[]) =>
   Promise.all(names.map(async (name) => [name, await readCase(name)] as const))
@@ -92,6 +128,23 @@ describe('parseStrictJson on the JSON test suite', () => {
         return [`${name}: accepted as ${JSON.stringify(comparable(outcome.value))}`]
       return isRefusal(outcome.error) ? [] : [`${name}: ${String(outcome.error)}`]
     })
+    expect(failures, failures.join('\n')).toEqual([])
+  })
+
+  it('gives every case, read in the smallest pieces, what reading it whole gives', async () => {
+    const failures: string[] = []
+    for (const name of suiteFiles) {
+      const bytes = readFileSync(suiteDir + name)
+      const pieces = settled(await readCase(name))
+      const whole = settled(await readWhole(bytes))
+      try {
+        expect(pieces).toEqual(whole)
+      } catch {
+        failures.push(
+          `${name}: ${JSON.stringify(pieces.error)} against ${JSON.stringify(whole.error)}`,
+        )
+      }
+    }
     expect(failures, failures.join('\n')).toEqual([])
   })
 
@@ -215,6 +268,24 @@ describe('parseStrictJson errors', () => {
   })
 })
 
+describe('parseStrictJson control characters in long texts', () => {
+  const long = 'a'.repeat(200_000)
+  it.each([
+    ['deep inside one long string', `["${long}\u0001"]`, 200_002],
+    [
+      'in a string after long ones and newlines between them',
+      `[\n"${long}",\n"${long}",\n"x\ty"]`,
+      400_012,
+    ],
+  ])('refuses one %s at its position', (_, text, position) => {
+    expect(() => parseStrictJson(text)).toThrow(`position ${position}`)
+  })
+
+  it('reads long texts that hold none in their strings', () => {
+    expect(parseStrictJson(`[\n"${long}",\r\n\t"${long}"]`)).toEqual([long, long])
+  })
+})
+
 describe('parseStrictJson nesting', () => {
   it('rejects 100000 opening brackets with the depth error, not a stack overflow', () => {
     for (const open of ['[', '{"a":', '[{"a":']) {
@@ -245,7 +316,7 @@ describe('parseStrictJson nesting', () => {
   })
 })
 
-describe('parseStrictJsonInSlices', () => {
+describe('parseStrictJsonInPieces', () => {
   // A backup-shaped file long enough for many slices, a nested one, and two that fail late.
   const notes = JSON.stringify(
     Array.from({ length: 3000 }, (_, i) => ({
@@ -265,7 +336,7 @@ describe('parseStrictJsonInSlices', () => {
   it.each(cases)('%s: the same outcome as parseStrictJson, with turns between', async (_, text) => {
     let pauses = 0
     // A slice is always due: the most turns there can be.
-    const sliced = parseStrictJsonInSlices(text, {
+    const sliced = parseStrictJsonInPieces([text][Symbol.iterator](), {
       due: () => true,
       pause: () => {
         pauses++
@@ -277,6 +348,19 @@ describe('parseStrictJsonInSlices', () => {
     else await expect(sliced).rejects.toEqual(whole.error)
     expect(pauses).toBeGreaterThan(3)
   })
+
+  it.each<[string, string]>([
+    ...cases,
+    ['escapes in the pieces after one without', String.raw`["ab","c\"d",["\n"],"e\tf\u00e9"]`],
+    ['a newline before a comma, then a string', '["a"\n,"bcdef"]'],
+    ['a control character in a later piece', '["ab","cd","e\u0001f"]'],
+    ['a fault at the very end', '["ab","cd",'],
+  ])('%s, read in the smallest pieces: the same outcome as read whole', async (_, text) => {
+    const bytes = new TextEncoder().encode(text)
+    expect(settled(await outcomeOf(() => readInPieces(bytes)))).toEqual(
+      settled(await readWhole(bytes)),
+    )
+  })
 })
 
 function readText(text: string): Outcome {
@@ -287,8 +371,14 @@ function readText(text: string): Outcome {
   }
 }
 
-describe('decodeUtf8InSlices', () => {
-  const decode = (bytes: Uint8Array) => decodeUtf8InSlices(bytes, ALWAYS_DUE)
+describe('utf8Segments', () => {
+  const segments = async (bytes: Uint8Array, sizes?: SegmentSizes) => {
+    const all: string[] = []
+    for await (const segment of utf8Segments(readerOf(bytes), ALWAYS_DUE, sizes)) all.push(segment)
+    return all
+  }
+  const decode = async (bytes: Uint8Array, sizes?: SegmentSizes) =>
+    (await segments(bytes, sizes)).join('')
 
   it('decodes UTF-8 and keeps a leading byte-order mark for the reader to refuse', async () => {
     expect(await decode(new TextEncoder().encode('["é😀"]'))).toBe('["é😀"]')
@@ -297,10 +387,26 @@ describe('decodeUtf8InSlices', () => {
     expect(() => parseStrictJson(withBom)).toThrow(SyntaxError)
   })
 
-  it('puts together characters cut between two pieces of a long file', async () => {
-    // Pieces are 512 KiB: every cut of a two-, three- and four-byte character comes up.
-    const text = `["${'aé€😀'.repeat(300_000)}"]`
-    expect(await decode(new TextEncoder().encode(text))).toBe(text)
+  it('puts together characters cut between two reads', async () => {
+    // Reads of 1 to 4 bytes: every cut of a two-, three- and four-byte character comes up.
+    const text = `["${'aé€😀,'.repeat(1000)}","${'é'.repeat(10)}"]`
+    for (const readBytes of [1, 2, 3, 4])
+      expect(await decode(new TextEncoder().encode(text), { readBytes, segmentBytes: 5 })).toBe(
+        text,
+      )
+  })
+
+  it('ends a segment only after a comma that no string holds', async () => {
+    const text = String.raw`["a,b","c\\",",\"",{"d":[1,2]},"e"]`
+    expect(await segments(new TextEncoder().encode(text), TINY)).toEqual([
+      '["a,b",',
+      String.raw`"c\\",`,
+      String.raw`",\"",`,
+      '{"d":[1,',
+      '2]},',
+      '"e"]',
+    ])
+    expect(parseStrictJson(text)).toHaveLength(5)
   })
 
   it.each([[[0xc3]], [[0xff, 0x5b, 0x5d]], [[0xed, 0xa0, 0x80]], [[0xc0, 0xaf]]])(
@@ -311,4 +417,11 @@ describe('decodeUtf8InSlices', () => {
       )
     },
   )
+
+  it('fails a read with a fault in the encoding after a fault in the syntax as reading it whole does', async () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('[1,,2,"'), 0xff, 0x22, 0x5d])
+    await expect(readInPieces(bytes)).rejects.toThrow(
+      "Failed to decode data using encoding 'utf-8'",
+    )
+  })
 })

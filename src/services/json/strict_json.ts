@@ -26,30 +26,6 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-// ignoreBOM keeps a leading byte-order mark in the text, so that the reader refuses it instead of
-// the decoder silently dropping it.
-const UTF8 = { fatal: true, ignoreBOM: true } as const
-
-// A long file is decoded this many bytes at a time; a character cut between two pieces is put
-// together by the decoder.
-const DECODE_PIECE_BYTES = 1 << 19
-
-/** The text of strict UTF-8 `bytes`, pausing whenever `slices` says the page is due a turn. */
-export async function decodeUtf8InSlices(bytes: Uint8Array, slices: Slices): Promise<string> {
-  const decoder = new TextDecoder('utf-8', UTF8)
-  const pieces: string[] = []
-  try {
-    for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
-      pieces.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE_BYTES), { stream: true }))
-      if (slices.due()) await slices.pause()
-    }
-    pieces.push(decoder.decode())
-  } catch (cause) {
-    throw new Error("Failed to decode data using encoding 'utf-8'", { cause })
-  }
-  return pieces.join('')
-}
-
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
 const COMMA = 0x2c
@@ -91,10 +67,6 @@ function describe(text: string, pos: number): string {
   return `Unexpected character ${JSON.stringify(text.charAt(pos))}`
 }
 
-function fail(message: string, at: number): never {
-  throw new JsonSyntaxError(message, at)
-}
-
 function tooDeep(): never {
   throw new Error(`JSON nesting is too deep: more than ${MAX_JSON_DEPTH} levels`)
 }
@@ -109,18 +81,52 @@ function newObject(): JsonObject {
 // Without the u flag a character is one UTF-16 code unit, so this matches U+0000 to U+001F.
 const CONTROL_CHARACTER = /[^\u0020-\uffff]/g
 
+// A search for a control character looks this far ahead at a time (at least to the end of the
+// string at hand): a text without one is then never searched to its end in one go, which in a
+// file of hundreds of MB holds the page up for hundreds of milliseconds.
+const CONTROL_LOOKAHEAD = 1 << 16
+
 // The ends of strings are found with indexOf and a regular expression, which the engine runs
 // several times faster than a charCodeAt loop. The positions of the next backslash and the next
 // control character are kept between strings, so each search starts where the last one stopped
 // and the text is searched for each only once.
+//
+// The text may come in pieces (`feed`), each ending just after a comma that no string holds
+// (see utf8_segments.ts): the reader reaches the end of a piece only right after such a comma,
+// where it asks for the next, so every token lies whole in one piece.
 class Reader {
-  private readonly text: string
+  private text: string
+  // Where the piece at hand starts in the whole text; whether no piece follows it.
+  private base = 0
+  private ended = false
   private pos = 0
   private nextBackslash = -1
+  // The first control character found at or after the last search's start, -1 for none, and
+  // how far the text has been searched for one.
   private nextControl = -1
+  private controlSearched = 0
 
   constructor(text: string) {
     this.text = text
+  }
+
+  /** The next piece of the text, once the reader has asked for it. */
+  feed(piece: string): void {
+    this.base += this.text.length
+    this.text = piece
+    this.pos = 0
+    this.nextBackslash = -1
+    this.nextControl = -1
+    this.controlSearched = 0
+  }
+
+  /** The text ends with the piece at hand. */
+  end(): void {
+    this.ended = true
+  }
+
+  private fail(message: string, at: number): never {
+    throw new JsonSyntaxError(message, this.base + at)
   }
 
   private findBackslash(from: number): number {
@@ -131,14 +137,22 @@ class Reader {
     return this.nextBackslash
   }
 
-  private findControl(from: number): number {
-    if (this.nextControl < from) {
-      CONTROL_CHARACTER.lastIndex = from
-      this.nextControl = CONTROL_CHARACTER.test(this.text)
-        ? CONTROL_CHARACTER.lastIndex - 1
-        : this.text.length
+  /** The first control character at or after `from`, or `before` when there is none before it. */
+  private findControl(from: number, before: number): number {
+    if (this.nextControl >= from) return this.nextControl
+    const text = this.text
+    let start = Math.max(from, this.controlSearched)
+    while (start < before) {
+      const end = Math.min(text.length, Math.max(before, start + CONTROL_LOOKAHEAD))
+      CONTROL_CHARACTER.lastIndex = 0
+      if (CONTROL_CHARACTER.test(text.slice(start, end))) {
+        this.nextControl = start + CONTROL_CHARACTER.lastIndex - 1
+        this.controlSearched = this.nextControl + 1
+        return this.nextControl
+      }
+      this.controlSearched = start = end
     }
-    return this.nextControl
+    return before
   }
 
   private skipWhitespace(): void {
@@ -169,29 +183,29 @@ class Reader {
         if (close < 0) close = text.length
       }
       const backslash = this.findBackslash(i)
-      const control = this.findControl(i)
+      const control = this.findControl(i, Math.min(close, backslash))
       if (control < close && control < backslash) {
-        fail('Unescaped control character in string', control)
+        this.fail('Unescaped control character in string', control)
       }
       if (close < backslash) {
         i = close
         break
       }
-      if (backslash === text.length) fail('Unterminated string', backslash)
+      if (backslash === text.length) this.fail('Unterminated string', backslash)
       escaped = true
       i = backslash
       const e = text.charCodeAt(i + 1)
       if (e === 0x75) {
         for (let k = i + 2; k < i + 6; k++) {
           if (!isHexDigit(text.charCodeAt(k))) {
-            fail(`Invalid \\u escape in string: ${describe(text, k)}`, k)
+            this.fail(`Invalid \\u escape in string: ${describe(text, k)}`, k)
           }
         }
         i += 6
       } else if (isSimpleEscape(e)) {
         i += 2
       } else {
-        fail(`Invalid escape in string: ${describe(text, i + 1)}`, i + 1)
+        this.fail(`Invalid escape in string: ${describe(text, i + 1)}`, i + 1)
       }
     }
     this.pos = i + 1
@@ -204,7 +218,7 @@ class Reader {
     const text = this.text
     let pos = this.pos
     if (!isDigit(text.charCodeAt(pos))) {
-      fail(`${describe(text, pos)}: expected a digit ${what}`, pos)
+      this.fail(`${describe(text, pos)}: expected a digit ${what}`, pos)
     }
     pos++
     while (isDigit(text.charCodeAt(pos))) pos++
@@ -237,7 +251,7 @@ class Reader {
 
   private readLiteral(word: string, value: boolean | null): boolean | null {
     if (!this.text.startsWith(word, this.pos)) {
-      fail(`${describe(this.text, this.pos)}: expected a JSON value`, this.pos)
+      this.fail(`${describe(this.text, this.pos)}: expected a JSON value`, this.pos)
     }
     this.pos += word.length
     return value
@@ -246,12 +260,12 @@ class Reader {
   // pos is at a string that must be a member name; leaves pos after the colon and whitespace.
   private readKey(): string {
     if (this.text.charCodeAt(this.pos) !== QUOTE) {
-      fail(`${describe(this.text, this.pos)}: expected a member name`, this.pos)
+      this.fail(`${describe(this.text, this.pos)}: expected a member name`, this.pos)
     }
     const key = this.readString()
     this.skipWhitespace()
     if (this.text.charCodeAt(this.pos) !== COLON) {
-      fail(`${describe(this.text, this.pos)}: expected ':' after member name`, this.pos)
+      this.fail(`${describe(this.text, this.pos)}: expected ':' after member name`, this.pos)
     }
     this.pos++
     this.skipWhitespace()
@@ -260,11 +274,18 @@ class Reader {
 
   /**
    * Reads the whole text as one JSON document, which is the generator's return value. It stops
-   * after every `slice` values that a comma follows, so that a caller can let the page run.
+   * after every `slice` values that a comma follows, so that a caller can let the page run
+   * (yielding false), and where it has read the piece at hand to its end (yielding true): then
+   * the caller feeds it the next piece, or ends the text. `element`, when given, takes each
+   * element of a top-level array as it is finished, in order, instead of the array.
    */
-  *readDocument(slice: number): Generator<void, JsonValue, void> {
-    const text = this.text
+  *readDocument(
+    slice: number,
+    element?: (value: JsonValue, index: number) => void,
+  ): Generator<boolean, JsonValue, void> {
+    let text = this.text
     let left = slice
+    let elements = 0
     // The container being filled and, for an object, the name of the member being read; the
     // enclosing containers and their member names wait on the two stacks, innermost last.
     const containers: (JsonValue[] | JsonObject)[] = []
@@ -312,7 +333,7 @@ class Reader {
       } else if (c === 0x6e) {
         value = this.readLiteral('null', null)
       } else {
-        fail(`${describe(text, this.pos)}: expected a JSON value`, this.pos)
+        this.fail(`${describe(text, this.pos)}: expected a JSON value`, this.pos)
       }
 
       // Hand the finished value to its container; a closing bracket finishes that container in
@@ -321,22 +342,23 @@ class Reader {
         this.skipWhitespace()
         if (top === null) {
           if (this.pos < text.length) {
-            fail(`${describe(text, this.pos)} after the end of the JSON value`, this.pos)
+            this.fail(`${describe(text, this.pos)} after the end of the JSON value`, this.pos)
           }
           return value
         }
         const next = text.charCodeAt(this.pos)
         if (Array.isArray(top)) {
-          top.push(value)
+          if (element && containers.length === 0) element(value, elements++)
+          else top.push(value)
           if (next === COMMA) break
           if (next !== CLOSE_BRACKET) {
-            fail(`${describe(text, this.pos)}: expected ',' or ']'`, this.pos)
+            this.fail(`${describe(text, this.pos)}: expected ',' or ']'`, this.pos)
           }
         } else {
           top[topKey] = value
           if (next === COMMA) break
           if (next !== CLOSE_BRACE) {
-            fail(`${describe(text, this.pos)}: expected ',' or '}'`, this.pos)
+            this.fail(`${describe(text, this.pos)}: expected ',' or '}'`, this.pos)
           }
         }
         this.pos++
@@ -347,9 +369,12 @@ class Reader {
 
       // After a comma: the next element, or the next member's name.
       this.pos++
-      if (--left === 0) {
+      if (this.pos === text.length && !this.ended) {
+        yield true
+        text = this.text
+      } else if (--left === 0) {
         left = slice
-        yield
+        yield false
       }
       this.skipWhitespace()
       if (!Array.isArray(top)) topKey = this.readKey()
@@ -358,7 +383,9 @@ class Reader {
 }
 
 export function parseStrictJson(text: string): JsonValue {
-  const steps = new Reader(text).readDocument(Infinity)
+  const reader = new Reader(text)
+  reader.end()
+  const steps = reader.readDocument(Infinity)
   for (;;) {
     const step = steps.next()
     if (step.done) return step.value
@@ -368,12 +395,36 @@ export function parseStrictJson(text: string): JsonValue {
 // The time is looked at every so many values.
 const VALUES_PER_LOOK = 512
 
-/** `parseStrictJson`, pausing whenever `slices` says the page is due a turn. */
-export async function parseStrictJsonInSlices(text: string, slices: Slices): Promise<JsonValue> {
-  const steps = new Reader(text).readDocument(VALUES_PER_LOOK)
-  for (;;) {
-    const step = steps.next()
-    if (step.done) return step.value
-    if (slices.due()) await slices.pause()
+/**
+ * `parseStrictJson` of the text that `pieces` give one after the other, each but the last
+ * ending just after a comma that no string holds (utf8_segments.ts), pausing whenever `slices`
+ * says the page is due a turn. `element`, when given, takes each element of a top-level array
+ * as it is finished, in order, and the array comes back empty. When the text is no JSON, the
+ * rest of `pieces` is still taken, so that a piece that fails (a fault in the file's encoding)
+ * is what the parse fails with, as if the whole text had been made before it was read.
+ */
+export async function parseStrictJsonInPieces(
+  pieces: AsyncIterator<string, unknown> | Iterator<string, unknown>,
+  slices: Slices,
+  element?: (value: JsonValue, index: number) => void,
+): Promise<JsonValue> {
+  const first = await pieces.next()
+  const reader = new Reader(first.done === true ? '' : first.value)
+  if (first.done) reader.end()
+  const steps = reader.readDocument(VALUES_PER_LOOK, element)
+  try {
+    for (;;) {
+      const step = steps.next()
+      if (step.done) return step.value
+      if (step.value) {
+        const next = await pieces.next()
+        if (next.done) reader.end()
+        else reader.feed(next.value)
+      } else if (slices.due()) await slices.pause()
+    }
+  } catch (error) {
+    let rest = await pieces.next()
+    while (!rest.done) rest = await pieces.next()
+    throw error
   }
 }

@@ -1,6 +1,5 @@
-import { executeInPieces } from './batch_in_pieces'
+import { executeInPieces, type StatementList } from './batch_in_pieces'
 import type { BatchExecutor, Database } from './database'
-import type { BatchStatement } from './driver'
 
 /** Hears how many of a batch's `total` statements have run so far. */
 export type BatchProgress = (written: number, total: number) => void
@@ -39,7 +38,7 @@ const NO_STOPS: WriteStops = { beforePiece: () => undefined, beforeCommit: () =>
  */
 export async function writeInOneTransaction(
   db: Database,
-  plan: (tx: BatchExecutor) => Promise<readonly BatchStatement[]>,
+  plan: (tx: BatchExecutor) => Promise<StatementList>,
   onProgress: BatchProgress = () => undefined,
   stops: WriteStops = NO_STOPS,
 ): Promise<void> {
@@ -54,7 +53,7 @@ export async function writeInOneTransaction(
       throw error
     }
   }
-  const planned: { statements: readonly BatchStatement[] | null } = { statements: null }
+  const planned: { statements: StatementList | null } = { statements: null }
   let first: Error | null = null
   let end = Infinity
   while (end > 0) {
@@ -62,7 +61,7 @@ export async function writeInOneTransaction(
     try {
       await db.transaction(async (tx) => {
         const statements = (planned.statements ??= await plan(tx))
-        const batch = statements.slice(0, end)
+        const batch = firstOf(statements, end)
         const total = statements.length
         const { done, error } = await executeInPieces(tx, batch, ask('beforePiece'), (written) => {
           onProgress(written, total)
@@ -90,4 +89,10 @@ export async function writeInOneTransaction(
     }
   }
   if (first !== null) throw first
+}
+
+/** The first `count` of `statements`, each piece still built only when asked for. */
+function firstOf(statements: StatementList, count: number): StatementList {
+  const length = Math.min(count, statements.length)
+  return { length, slice: (start, end) => statements.slice(start, Math.min(end, length)) }
 }
