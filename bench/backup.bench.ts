@@ -89,7 +89,8 @@ async function freshStorage(
                 {
                   name: 'backup.json',
                   path: pick,
-                  read: async () => new Uint8Array(await readFile(pick)),
+                  read: async (start, end) =>
+                    new Uint8Array(await readFile(pick)).subarray(start, end),
                 },
               ],
         ),
