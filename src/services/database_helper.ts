@@ -1,6 +1,6 @@
 import type { Note } from '../models/note_model'
 import { appServices, type AppServices } from './app_services'
-import { exportBackup, readBackup, type ImportProgress } from './backup'
+import type { ImportProgress } from './backup'
 import type { ImportCancellation } from './import_cancellation'
 import { incomingNotes, type IncomingNote } from './incoming_notes'
 import { insertWithSpareId, planImport } from './note_ids'
@@ -9,7 +9,6 @@ import { insertStatement, LARGEST_ID, updateStatement } from './note_statements'
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './notes_schema'
 import { openDatabase, type Database } from './sqlite/database'
 import { STORAGE_UNSUPPORTED } from './sqlite/driver'
-import { writeInOneTransaction } from './sqlite/write_in_one_transaction'
 
 const DATABASE_NAME = 'Notes.db'
 
@@ -77,6 +76,16 @@ async function notesDatabase(): Promise<Database> {
   } catch {
     return openNotesDatabase(path)
   }
+}
+
+// The backup file's reading and writing, and the import's transaction, are not needed for the
+// first screen: they load with the first backup or import, not with the page.
+async function backupCode() {
+  const [backup, transaction] = await Promise.all([
+    import('./backup'),
+    import('./sqlite/write_in_one_transaction'),
+  ])
+  return { ...backup, ...transaction }
 }
 
 export class DatabaseHelper {
@@ -150,7 +159,9 @@ export class DatabaseHelper {
    * to the share sheet. False, with nothing written, when there are no notes.
    */
   static async exportNotes(): Promise<boolean> {
-    return exportBackup(await DatabaseHelper.getAllNotes())
+    const notes = await DatabaseHelper.getAllNotes()
+    const { exportBackup } = await backupCode()
+    return exportBackup(notes)
   }
 
   /**
@@ -167,6 +178,7 @@ export class DatabaseHelper {
     onProgress?: ImportProgress,
     cancellation?: ImportCancellation,
   ): Promise<void> {
+    const { readBackup, writeInOneTransaction } = await backupCode()
     const notes = await readBackup(onProgress)
     cancellation?.stopIfCancelled()
     if (notes === null || notes.length === 0) return
