@@ -1,18 +1,27 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { keepOfflineCopy } from '../platform'
+import type { FirstLoad } from '../screens/first_load'
+import type { ListSize } from '../screens/first_screen'
 import { NotesScreen } from '../screens/notes_screen'
 import { LayerProvider, type ConnectBackButton } from '../widgets/layer_stack'
-import { databaseWarming, services } from './boot'
+import { databaseWarming, firstListSize, firstLoad, services } from './boot'
 
 /**
  * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
  * index.html and the themes from main.css, which follows the system's brightness.
  */
-export function MyApp({ connectBackButton }: { connectBackButton?: ConnectBackButton }) {
+export function MyApp({
+  connectBackButton,
+  first,
+}: {
+  connectBackButton?: ConnectBackButton
+  /** What the page drew before React: the list's first load and the size of its area. */
+  first?: { load: FirstLoad; listSize: ListSize | undefined }
+}) {
   return (
     <LayerProvider connectBackButton={connectBackButton}>
-      <NotesScreen />
+      <NotesScreen firstLoad={first?.load} firstListSize={first?.listSize} />
     </LayerProvider>
   )
 }
@@ -31,7 +40,10 @@ function main(): void {
   void Promise.race([databaseWarming, delay(LONGEST_WAIT_MS)]).then(() =>
     createRoot(root).render(
       <StrictMode>
-        <MyApp connectBackButton={connectBackButton} />
+        <MyApp
+          connectBackButton={connectBackButton}
+          first={{ load: firstLoad, listSize: firstListSize() }}
+        />
       </StrictMode>,
     ),
   )

@@ -1,9 +1,6 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react'
 import { flushSync } from 'react-dom'
-
-/** What a load ended with, or that the list is still waiting for one. */
-export type LoadOutcome<T> =
-  { kind: 'waiting' } | { kind: 'error'; message: string } | { kind: 'done'; value: T }
+import { errorText, type EarlyLoad, type LoadOutcome } from './load_outcome'
 
 /** The outcome of the latest load that has landed, and whether the waiting case is painted. */
 export interface LoadSnapshot<T> {
@@ -31,10 +28,6 @@ const WAITING = { kind: 'waiting' } as const
 // or two while typing would only flicker.
 export const WAITING_DELAY_MS = 100
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /**
  * Follows the loads that redraws start: only the newest redraw's load is shown, one it replaced
  * is ignored when it lands. The waiting case is entered on every redraw but painted only once
@@ -46,7 +39,14 @@ export class LatestLoad<T> {
   private readonly listeners = new Set<() => void>()
   private staleSince: number | null = null
 
-  constructor(private readonly options: LatestLoadOptions) {}
+  /** `first`, if it has landed already, is what the screen shows from the start: redraw 0's load. */
+  constructor(
+    private readonly options: LatestLoadOptions,
+    first?: EarlyLoad<T>,
+  ) {
+    const landed = first?.landed()
+    if (landed) this.snapshot = { redraw: 0, outcome: landed, waitingShown: false }
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -57,6 +57,8 @@ export class LatestLoad<T> {
 
   /** Starts redraw `redraw`'s load; the returned function forgets it (a newer one replaced it). */
   start(redraw: number, load: () => Promise<T>): () => void {
+    // The first load can land before the screen is there (EarlyLoad): it is not loaded again.
+    if (this.snapshot.redraw === redraw) return () => undefined
     const { delayMs, now } = this.options
     let latest = true
     let settled = false
@@ -121,18 +123,22 @@ export function useRedraws(): [number, () => void] {
 
 /**
  * Every redraw starts `load`, as it is in the render that redraw made, so with the screen's
- * state of that moment; the list area follows the latest load.
+ * state of that moment; the list area follows the latest load. The first redraw's load is
+ * `first` where one was begun before the screen: the same load, begun sooner.
  */
 export function useLatestLoad<T>(
   redraws: number,
   load: () => Promise<T>,
-  options: LatestLoadOptions = appOptions,
+  first?: EarlyLoad<T>,
 ): LatestLoadView<T> {
-  const [follower] = useState(() => new LatestLoad<T>(options))
+  const [follower] = useState(() => new LatestLoad<T>(appOptions, first))
   const landed = useSyncExternalStore(follower.subscribe, follower.current)
   const loadNow = useEffectEvent(load)
 
-  useEffect(() => follower.start(redraws, () => loadNow()), [follower, redraws])
+  useEffect(
+    () => follower.start(redraws, () => (redraws === 0 && first ? first.load() : loadNow())),
+    [follower, redraws, first],
+  )
 
   const pending = landed.redraw !== redraws
   return {

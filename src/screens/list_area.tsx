@@ -2,9 +2,10 @@ import { memo, useCallback } from 'react'
 import type { Note } from '../models/note_model'
 import { WaveDots } from '../widgets/wave_dots'
 import { DimmingLayer } from './dimming_layer'
-import type { LoadOutcome } from './latest_load'
+import type { LoadOutcome } from './load_outcome'
 import type { CardCallbacks } from './card_callbacks'
 import { NoteList, type ListCarryOver } from './note_list'
+import { EMPTY_IMAGE } from './notes_screen_images'
 
 /** What a load that delivered gives the list area: nothing stored, or its two lists. */
 export type ListContent =
@@ -55,14 +56,7 @@ export const ListArea = memo(function ListArea({
     case 'noData':
       return (
         <div ref={keepAreaSize} className="notes-area notes-area--surface" data-case="no-data">
-          <img
-            className="notes-area__empty"
-            src="asset/images/no_note5.png"
-            srcSet="asset/images/no_note5.png 1x, asset/images/2.0x/no_note5.png 2x, asset/images/3.0x/no_note5.png 3x"
-            // The picture is all the empty list shows; a screen reader says what it means.
-            alt="No notes"
-            width={180}
-          />
+          <img className="notes-area__empty" {...EMPTY_IMAGE} />
         </div>
       )
     case 'data':

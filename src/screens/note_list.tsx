@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual'
 import type { Note } from '../models/note_model'
 import type { CardCallbacks } from './card_callbacks'
+import { ESTIMATED_CARD_HEIGHT, ROW_CHUNK, listHeight } from './list_rows'
 import { NoteWidget } from './note_widget'
 
 type RowKey = bigint | string
@@ -33,8 +34,9 @@ export interface ListCarryOver {
   keepFocusedNote(id: bigint | null): void
 }
 
-export function listCarryOver(): ListCarryOver {
-  let rect: Rect | undefined
+/** `rect`: the size the list area had before there was a list, if known. */
+export function listCarryOver(initialRect?: Rect): ListCarryOver {
+  let rect = initialRect
   let rowSizes: VirtualItem<RowKey>[] = []
   let focusedNoteId: bigint | null = null
   return {
@@ -57,12 +59,8 @@ export function listCarryOver(): ListCarryOver {
   }
 }
 
-// A card's height before it is measured: a collapsed card with a one-line title.
-const ESTIMATED_CARD_HEIGHT = 63
-
-// Rows built beyond the view on either side, and the chunks in which the built rows move.
+// Rows built beyond the view on either side.
 const OVERSCAN = 2
-const ROW_CHUNK = 8
 
 /**
  * The rows to build: those in view, OVERSCAN more on either side, widened to whole chunks of
@@ -102,7 +100,7 @@ function rowsToPlace(instance: RowWindow, total: number): number {
 
 /** The height of all rows: those placed, and the rest at the estimated height. */
 function rowsHeight(instance: RowWindow, total: number): number {
-  return instance.getTotalSize() + (total - instance.options.count) * ESTIMATED_CARD_HEIGHT
+  return listHeight(instance.getTotalSize(), instance.options.count, total)
 }
 
 /**

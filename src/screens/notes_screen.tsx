@@ -16,12 +16,16 @@ import { useLayer, useLayers } from '../widgets/layer_stack'
 import { SnackBarHost } from '../widgets/snack_bar_host'
 import { useRelayout } from '../widgets/use_relayout'
 import { cardCallbacks } from './card_callbacks'
+import { loadNotes, type FirstLoad, type LoadedNotes } from './first_load'
+import type { ListSize } from './first_screen'
 import { useLatestLoad, useRedraws } from './latest_load'
 import { ListArea, type ListContent } from './list_area'
+import { mapEarlyLoad } from './load_outcome'
 import type { ListScreen } from './list_screen'
 import { listCarryOver } from './note_list'
 import { showNoteScreen } from './note_screen'
 import { showNotesMenu } from './notes_menu'
+import { TITLE_IMAGE } from './notes_screen_images'
 import { SearchStrip } from './search_strip'
 import { rememberingSortAndFilter } from './sort_and_filter_notes'
 import './notes_screen.css'
@@ -38,20 +42,30 @@ const incomingNotesWaiting = () => DatabaseHelper.incomingNotesWaiting()
  * waiting case, but the waiting case is only painted once the picture on screen has been out of
  * date for a moment (see `useLatestLoad`): a load that lands sooner goes straight from the old
  * list to the new one, without a flash of dots between.
+ *
+ * `firstLoad`, begun before the screen was there, is its first redraw's load; the screen starts
+ * as that load does, newest first with no search. `firstListSize` is the list area's size on
+ * the first screen drawn before this one (first_screen.ts), which the first list starts from.
  */
-export function NotesScreen() {
+export function NotesScreen({
+  firstLoad,
+  firstListSize,
+}: {
+  firstLoad?: FirstLoad
+  firstListSize?: ListSize
+}) {
   const layers = useLayers()
   const [_sortByTitle, setSortByTitle] = useState(false)
   const [searchText, setSearchText] = useState('')
   const [searchFocused, setSearchFocused] = useState(false)
   const _searchFocusNode = useRef<HTMLInputElement>(null)
   // What one list hands the next, across redraws: its size and the card that had the focus.
-  const [carryOver] = useState(listCarryOver)
+  const [carryOver] = useState(() => listCarryOver(firstListSize))
   const mounted = useRef(false)
   // The notes come back in the same order while nothing is written, so the screen sorts them
   // once per change of the notes or of the order, not once per keystroke, and a search typed on
   // searches what the last one found.
-  const [sortAndFilter] = useState(rememberingSortAndFilter)
+  const [sortAndFilter] = useState(() => firstLoad?.sortAndFilter ?? rememberingSortAndFilter())
 
   useLayoutEffect(() => {
     mounted.current = true
@@ -77,6 +91,12 @@ export function NotesScreen() {
     _updateSortByTitle,
   }))
 
+  const listContent = ({ notes, shown }: LoadedNotes): ListContent =>
+    notes === null
+      ? { kind: 'noData' }
+      : { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown, listScreen) }
+  const [first] = useState(() => firstLoad && mapEarlyLoad(firstLoad, listContent))
+
   // Every change of the sort order or the search text is itself a redraw, so the load of the
   // latest redraw sorts and filters with the order and text that are on screen.
   const _sortAndFilterNotes = (notes: Note[]): Promise<Note[]> =>
@@ -84,14 +104,8 @@ export function NotesScreen() {
 
   const { painted, landedRedraw, pending } = useLatestLoad(
     redraws,
-    async (): Promise<ListContent> => {
-      const notes = await DatabaseHelper.getAllNotes()
-      // No notes are sorted too, so that the notes the last sort remembers are let go: after
-      // "Delete all" they may be a million that nothing else holds.
-      const shown = await _sortAndFilterNotes(notes ?? [])
-      if (notes === null) return { kind: 'noData' }
-      return { kind: 'data', full: notes, shown, cards: cardCallbacks(notes, shown, listScreen) }
-    },
+    async () => listContent(await loadNotes(_sortAndFilterNotes)),
+    first,
   )
 
   // A new size or inset or a new theme is a redraw.
@@ -157,15 +171,7 @@ export function NotesScreen() {
       data-load={pending ? 'waiting' : painted.kind === 'error' ? 'error' : 'data'}
     >
       <AppBar
-        title={
-          <img
-            className="notes-screen__title"
-            src="asset/images/titleicon.png"
-            srcSet="asset/images/titleicon.png 1x, asset/images/2.0x/titleicon.png 2x, asset/images/3.0x/titleicon.png 3x"
-            alt="Quillo"
-            height={35}
-          />
-        }
+        title={<img className="notes-screen__title" {...TITLE_IMAGE} />}
         actions={
           <AppBarButton label="More options" aria-haspopup="menu" onClick={onMoreOptions}>
             <MoreIcon />

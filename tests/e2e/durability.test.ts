@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../../scripts/chromium.mjs'
-import { collapsedBodyBudget, cardTextPieces } from '../../src/widgets/card_text'
+import { collapsedBodyBudget, cardTextPieces } from '../../src/widgets/card_text_layout'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 import { NotesPage } from './pages/notes_screen'
 import { watchSnackBars } from './pages/snack_bar'

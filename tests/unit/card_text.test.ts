@@ -4,7 +4,7 @@ import {
   cardTextPieces,
   collapsedBodyBudget,
   ELLIPSIS,
-} from '../../src/widgets/card_text'
+} from '../../src/widgets/card_text_layout'
 
 const PHONE = { width: 412, height: 915, fontSize: 16 }
 const TABLET = { width: 1280, height: 800, fontSize: 16 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LatestLoad, type LoadSnapshot } from '../../src/screens/latest_load'
+import { earlyLoad, type EarlyLoad } from '../../src/screens/load_outcome'
 
 // The list's loads, driven as the screen drives them: each redraw starts a load and forgets the
 // one before; the loader is a fake whose loads the test settles by hand, the clock a fake one.
@@ -11,13 +12,13 @@ interface FakeLoad {
   reject: (error: Error) => void
 }
 
-function followLoads() {
+/** `first`: the first redraw's load, begun before the screen was there. */
+function followLoads(first?: EarlyLoad<string>) {
   const loads: FakeLoad[] = []
-  const follower = new LatestLoad<string>({
-    delayMs: DELAY,
-    now: () => Date.now(),
-    commit: (apply) => apply(),
-  })
+  const follower = new LatestLoad<string>(
+    { delayMs: DELAY, now: () => Date.now(), commit: (apply) => apply() },
+    first,
+  )
   const updates: LoadSnapshot<string>[] = []
   follower.subscribe(() => updates.push(follower.current()))
   let forget = () => {}
@@ -30,9 +31,10 @@ function followLoads() {
     redraw() {
       forget()
       redraws++
-      forget = follower.start(
-        redraws,
-        () => new Promise<string>((resolve, reject) => loads.push({ resolve, reject })),
+      forget = follower.start(redraws, () =>
+        redraws === 0 && first
+          ? first.load()
+          : new Promise<string>((resolve, reject) => loads.push({ resolve, reject })),
       )
     },
     /** The screen goes away. */
@@ -130,5 +132,61 @@ describe('the latest load', () => {
     list.loads[0]?.resolve('late')
     await vi.advanceTimersByTimeAsync(0)
     expect(list.updates).toEqual([])
+  })
+})
+
+describe('a first load begun before the screen', () => {
+  /** A load begun now, and its fake's hands. */
+  function begun() {
+    let hands: FakeLoad = { resolve: () => undefined, reject: () => undefined }
+    const early = earlyLoad(
+      () => new Promise<string>((resolve, reject) => (hands = { resolve, reject })),
+    )
+    return { early, hands }
+  }
+
+  it.each([
+    ['its notes', (load: FakeLoad) => load.resolve('notes'), { kind: 'done', value: 'notes' }],
+    [
+      'its error',
+      (load: FakeLoad) => load.reject(new Error('no room')),
+      { kind: 'error', message: 'no room' },
+    ],
+  ])(
+    'that has landed is on screen from the start, with %s, and is not loaded again',
+    async (_, land, shown) => {
+      const { early, hands } = begun()
+      land(hands)
+      await vi.advanceTimersByTimeAsync(0)
+      const list = followLoads(early)
+      expect(list.painted()).toEqual(shown)
+      list.redraw()
+      await vi.advanceTimersByTimeAsync(DELAY)
+      expect(list.painted()).toEqual(shown)
+      expect(list.updates).toEqual([])
+      // The next redraw loads afresh.
+      list.redraw()
+      expect(list.loads).toHaveLength(1)
+    },
+  )
+
+  it("that is still loading is the first redraw's load, and a newer redraw replaces it", async () => {
+    const first = begun()
+    const list = followLoads(first.early)
+    list.redraw()
+    expect(list.painted()).toEqual({ kind: 'waiting' })
+    expect(list.loads).toHaveLength(0)
+    first.hands.resolve('first')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.painted()).toEqual({ kind: 'done', value: 'first' })
+
+    const again = begun()
+    const replaced = followLoads(again.early)
+    replaced.redraw()
+    replaced.redraw()
+    again.hands.resolve('stale')
+    replaced.loads[0]?.resolve('fresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(replaced.painted()).toEqual({ kind: 'done', value: 'fresh' })
   })
 })

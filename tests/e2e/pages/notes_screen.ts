@@ -165,8 +165,9 @@ export class NotesPage {
   }
 
   /**
-   * Counts, from the first moment of every load of `page` on, the list rows taken off the page;
-   * gives back a reader of the count.
+   * Counts, from the first moment of every load of `page` on, the list rows taken off the page,
+   * other than those of the first screen drawn before the app has loaded, which the app's
+   * screen takes the place of whole; gives back a reader of the count.
    */
   static async countRemovedRows(page: Page): Promise<() => Promise<number>> {
     await page.addInitScript(() => {
@@ -176,6 +177,11 @@ export class NotesPage {
         for (const record of records) {
           for (const node of record.removedNodes) {
             if (!(node instanceof Element)) continue
+            const firstScreen =
+              record.target instanceof Element &&
+              record.target.id === 'root' &&
+              node.hasAttribute('inert')
+            if (firstScreen) continue
             counts.removed += node.matches('[role="listitem"]')
               ? 1
               : node.querySelectorAll('[role="listitem"]').length
@@ -201,8 +207,9 @@ export class NotesPage {
   }
 
   /**
-   * From the page's next start on, notes each state its list passes through ("waiting", then
-   * "data" or "error"), and gives those of the latest start.
+   * From the page's next start on, notes each state its list passes through ("waiting", unless
+   * the first load landed before the screen was there, then "data" or "error"), and gives those
+   * of the latest start.
    */
   async recordLoads(): Promise<() => Promise<string[]>> {
     await this.page.addInitScript(() => {
@@ -220,6 +227,66 @@ export class NotesPage {
     })
     return () =>
       this.page.evaluate(() => (window as unknown as { quilloLoads: string[] }).quilloLoads)
+  }
+
+  /**
+   * Holds back the chunk with React and the screens until the returned function is called:
+   * meanwhile the page shows the first screen that its own script draws.
+   */
+  static async holdBackTheApp(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/start-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  /** Waits until the first screen drawn before the app has loaded shows what its load found. */
+  async firstScreenLanded(): Promise<void> {
+    const firstScreen = this.page.locator('#root > [inert]')
+    await expect(firstScreen.locator('.notes-area')).toBeVisible()
+    await expect(firstScreen.locator('.wave-dots')).toHaveCount(0)
+  }
+
+  /**
+   * The screen as drawn: its markup, with attributes in order, less what only one of the two
+   * screens a start draws carries (React's ids and the references to them, `data-load` and
+   * `data-case`, the first screen's `inert`, the rows' total height) and less the rows from
+   * `rows` on; the places of the rows drawn; the height of the list's view.
+   */
+  async picture(rows = Infinity) {
+    return this.page.evaluate((keptRows) => {
+      const left = new Set(['id', 'aria-labelledby', 'aria-describedby', 'data-load', 'data-case'])
+      const markup = (node: Node): string => {
+        if (node instanceof Text) return node.data
+        if (!(node instanceof Element)) return ''
+        if (
+          node.matches('[role="listitem"]') &&
+          Number(node.getAttribute('data-index')) >= keptRows
+        )
+          return ''
+        const attributes = [...node.attributes]
+          .filter(({ name }) => !left.has(name))
+          .filter(({ name }) => !(name === 'inert' && node.parentElement?.id === 'root'))
+          .filter(({ name }) => !(name === 'style' && node.querySelector('[role="listitem"]')))
+          .map(({ name, value }) => `${name}="${value}"`)
+          .sort()
+        const inside = [...node.childNodes].map(markup).join('')
+        return `<${node.localName} ${attributes.join(' ')}>${inside}</${node.localName}>`
+      }
+      const root = document.getElementById('root')
+      const list = document.querySelector('[role="list"]')
+      return {
+        markup: root ? markup(root) : '',
+        rows: [...document.querySelectorAll('[role="listitem"]')].slice(0, keptRows).map((row) => {
+          const { top, height } = row.getBoundingClientRect()
+          return { top, height }
+        }),
+        view: list?.getBoundingClientRect().bottom ?? 0,
+      }
+    }, rows)
   }
 
   /** Starts the app again on what is stored, and waits for its load. */

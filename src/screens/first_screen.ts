@@ -1,0 +1,260 @@
+import type { Note } from '../models/note_model'
+import { CHUNK_LENGTH, collapsedBodyPieces, textPieces } from '../widgets/card_text_layout'
+import { MAGNIFIER_PATH, MORE_PATH, PLUS_PATH } from '../widgets/icon_paths'
+import { noteDateText } from '../widgets/note_date'
+import type { LoadedNotes } from './first_load'
+import { ROW_CHUNK, listHeight } from './list_rows'
+import type { EarlyLoad, Landed } from './load_outcome'
+import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
+
+// The list screen as the page's own script draws it, with plain DOM, while React and the screens
+// are still being fetched and compiled, which on a first start on a phone takes longer than
+// opening the database and reading every note: the bar, the search strip and the waiting dots
+// at once, then the first load's cards in place of the dots. It is the same markup, with the
+// same stylesheet, as NotesScreen's first picture (a browser test holds the two side by side),
+// so React's first render replaces it (createRoot empties #root) without anything moving. It is
+// inert until then: a tap or a key does nothing, rather than something half done. It carries
+// neither `data-load` nor `data-case`, which tell the app's own screen, and no ids, which are
+// React's.
+
+type Child = Node | string
+
+/** The size of the list's area, which the app's first list then starts from. */
+export interface ListSize {
+  width: number
+  height: number
+}
+
+function element(tag: string, attributes: Record<string, string>, ...children: Child[]) {
+  const made = document.createElement(tag)
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value)
+  made.append(...children)
+  return made
+}
+
+function icon(path: string, className?: string): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+  const attributes: Record<string, string> = {
+    ...(className === undefined ? {} : { class: className }),
+    viewBox: '0 0 24 24',
+    width: '24',
+    height: '24',
+    'aria-hidden': 'true',
+    focusable: 'false',
+  }
+  for (const [name, value] of Object.entries(attributes)) svg.setAttribute(name, value)
+  const outline = svg.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'path'))
+  outline.setAttribute('d', path)
+  outline.setAttribute('fill', 'currentColor')
+  return svg
+}
+
+function image(className: string, picture: Record<string, string | number>): HTMLElement {
+  const attributes: Record<string, string> = { class: className }
+  for (const [name, value] of Object.entries(picture))
+    attributes[name.toLowerCase()] = String(value)
+  return element('img', attributes)
+}
+
+/** A text as the card lays it out: one piece as it is, more as spans. */
+function pieces(texts: string[]): Child[] {
+  return texts.length === 1 ? texts : texts.map((text) => element('span', {}, text))
+}
+
+// A title longer than a chunk is laid out by React in chunks drawn while the browser is idle:
+// such a list waits for React.
+const drawsHere = (note: Note) => note.title.length <= CHUNK_LENGTH
+
+function noteRow(note: Note, index: number): HTMLElement {
+  const body = note.description === '' ? '---' : note.description
+  const card = element(
+    'div',
+    {
+      class: 'note-card',
+      role: 'button',
+      tabindex: '0',
+      'aria-expanded': 'false',
+      'aria-keyshortcuts': 'Shift+F10 ContextMenu',
+      ...(note.title === '' ? { 'aria-label': 'Untitled note' } : {}),
+    },
+    element('span', { class: 'note-card__ink', 'aria-hidden': 'true' }),
+    element('div', { class: 'note-card__title' }, ...pieces(textPieces(note.title))),
+    element('div', { class: 'note-card__date' }, noteDateText(note.date)),
+    element('div', { class: 'note-card__gap' }),
+    element(
+      'div',
+      { class: 'note-card__body-clip' },
+      element('div', { class: 'note-card__body' }, ...pieces(collapsedBodyPieces(body))),
+    ),
+  )
+  return element(
+    'div',
+    { class: 'notes-list__row', role: 'listitem', 'data-index': String(index) },
+    element('div', { class: 'note-row', 'data-swipe': 'rest' }, card),
+  )
+}
+
+/**
+ * The rows that fill the list's view, placed one under the other as the list places them once
+ * measured, in chunks of rows as the list builds them; false if the list must wait for React.
+ */
+function listArea(area: HTMLElement, shown: readonly Note[]): boolean {
+  const rows = element('div', { class: 'notes-list__rows' })
+  const list = area.appendChild(element('div', { class: 'notes-list', role: 'list' }, rows))
+  const view = list.getBoundingClientRect().height
+  let top = 0
+  let count = 0
+  while (count < shown.length && top < view) {
+    const chunk = shown.slice(count, count + ROW_CHUNK)
+    if (!chunk.every(drawsHere)) return false
+    const built = chunk.map((note, offset) => noteRow(note, count + offset))
+    rows.append(...built)
+    for (const row of built) {
+      row.style.transform = `translateY(${top}px)`
+      top += Math.round(row.getBoundingClientRect().height)
+    }
+    count += chunk.length
+  }
+  rows.style.height = `${listHeight(top, count, shown.length)}px`
+  return true
+}
+
+function waitingArea(): HTMLElement {
+  const dots = Array.from({ length: 5 }, (_, index) =>
+    element('span', { class: 'wave-dots__dot', style: `--wave-dots-index: ${index};` }),
+  )
+  return element(
+    'div',
+    { class: 'notes-area notes-area--surface notes-area--center' },
+    element(
+      'div',
+      {
+        class: 'wave-dots',
+        role: 'progressbar',
+        'aria-label': 'Loading',
+        style: '--wave-dots-color: var(--green); --wave-dots-size: 500px;',
+      },
+      ...dots,
+    ),
+  )
+}
+
+/** The screen around the list area: the bar, the search strip and the add button. */
+function screen(area: HTMLElement): HTMLElement {
+  return element(
+    'main',
+    { class: 'notes-screen' },
+    element(
+      'header',
+      { class: 'app-bar' },
+      element(
+        'div',
+        { class: 'app-bar__toolbar' },
+        element('h1', { class: 'app-bar__title' }, image('notes-screen__title', TITLE_IMAGE)),
+        element(
+          'div',
+          { class: 'app-bar__actions' },
+          element(
+            'button',
+            {
+              type: 'button',
+              'aria-haspopup': 'menu',
+              'aria-label': 'More options',
+              class: 'app-bar__button',
+            },
+            icon(MORE_PATH),
+          ),
+        ),
+      ),
+    ),
+    element(
+      'div',
+      { class: 'notes-search' },
+      element(
+        'div',
+        { class: 'notes-search__band' },
+        element(
+          'label',
+          { class: 'notes-search__field', 'data-focused': 'false' },
+          icon(MAGNIFIER_PATH, 'notes-search__magnifier'),
+          element('input', {
+            class: 'notes-search__input',
+            placeholder: 'Search',
+            'aria-label': 'Search',
+            autocomplete: 'off',
+            enterkeyhint: 'search',
+            type: 'text',
+            value: '',
+          }),
+        ),
+      ),
+    ),
+    area,
+    element(
+      'div',
+      { class: 'snack-bar-host' },
+      element(
+        'div',
+        { class: 'snack-bar-host__above' },
+        element(
+          'button',
+          { type: 'button', class: 'notes-screen__add', 'aria-label': 'Add note' },
+          icon(PLUS_PATH),
+        ),
+      ),
+      element('div', { class: 'snack-bar-host__bars', role: 'status' }),
+      element('div', { class: 'snack-bar-host__bars' }),
+    ),
+  )
+}
+
+/**
+ * Puts what the first load landed with in the waiting area's place, if it can be drawn here;
+ * gives the list area that is drawn.
+ */
+function showLanded(waiting: HTMLElement, landed: Landed<LoadedNotes>): HTMLElement {
+  if (landed.kind === 'error') {
+    const message = element('p', { class: 'notes-area__error' }, landed.message)
+    const area = element('div', { class: 'notes-area notes-area--center' }, message)
+    waiting.replaceWith(area)
+    return area
+  }
+  const { notes, shown } = landed.value
+  const area = element('div', { class: 'notes-area notes-area--surface' })
+  if (notes === null) area.append(image('notes-area__empty', EMPTY_IMAGE))
+  // The rows are measured where they will be drawn; nothing is painted in between.
+  waiting.replaceWith(area)
+  if (notes === null || listArea(area, shown)) return area
+  area.replaceWith(waiting)
+  return waiting
+}
+
+/** Resolves after the next frame has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
+
+/**
+ * Draws the list screen into `root` at once and the first load's outcome once it lands, unless
+ * React has taken `root` over by then. Resolves once that outcome is on screen, with the size of
+ * the list's area, or as soon as React has taken over.
+ */
+export async function paintFirstScreen(
+  root: HTMLElement,
+  first: EarlyLoad<LoadedNotes>,
+): Promise<ListSize | undefined> {
+  const waiting = waitingArea()
+  const main = screen(waiting)
+  const layers = element('div', { class: 'layer-root', inert: '' }, main)
+  root.replaceChildren(layers)
+  try {
+    await first.load()
+  } catch {
+    // Drawn below from what it landed with.
+  }
+  const landed = first.landed()
+  if (landed === undefined || !layers.isConnected) return undefined
+  const { width, height } = showLanded(waiting, landed).getBoundingClientRect()
+  await painted()
+  return { width, height }
+}
