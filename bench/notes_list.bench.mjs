@@ -304,8 +304,10 @@ async function measureScroll(ctx, page, rate) {
 }
 
 /**
- * Logs when the app started its database worker and when its first card was painted, in the
- * form openForReport waits for. An init script: it runs in the page, before the app's own code.
+ * Logs when the app started its database worker, when its first card was painted, and when the
+ * app's own screen (React's, which answers taps) had taken the place of the first screen the
+ * page's script draws before it, in the form openForReport waits for. An init script: it runs in
+ * the page, before the app's own code.
  */
 function watchColdStart(reportPrefix) {
   if (location.pathname.includes('/bench/')) return
@@ -318,15 +320,29 @@ function watchColdStart(reportPrefix) {
       super(scriptURL, options)
     }
   }
+  /** @type {Record<'firstCard' | 'appCard', number | null>} */
+  const painted = { firstCard: null, appCard: null }
+  // The first card on the page at all, and the first on the app's own screen.
+  /** @type {['firstCard' | 'appCard', string][]} */
+  const cards = [
+    ['firstCard', '[role="listitem"]'],
+    ['appCard', 'main[data-load] [role="listitem"]'],
+  ]
+  const seen = new Set()
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[role="listitem"]')) return
-    observer.disconnect()
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const firstCard = performance.now()
-        console.info(reportPrefix + JSON.stringify({ firstCard, workerStarted }))
-      }),
-    )
+    for (const [name, selector] of cards) {
+      if (seen.has(name) || !document.querySelector(selector)) continue
+      seen.add(name)
+      // A task queued from the next animation frame runs once that frame has been painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          painted[name] = performance.now()
+          if (painted.firstCard !== null && painted.appCard !== null)
+            console.info(reportPrefix + JSON.stringify({ ...painted, workerStarted }))
+        }),
+      )
+    }
+    if (seen.size === 2) observer.disconnect()
   }).observe(document, { subtree: true, childList: true })
 }
 
@@ -362,8 +378,8 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
   await seed(ctx, second.context, size, { timeLoad: false })
   await second.context.addInitScript(watchColdStart, REPORT_PREFIX)
   const start = starter(ctx, await second.context.newPage())
-  /** @type {Record<'app' | 'worker' | 'screen' | 'blank' | 'db', number[]>} */
-  const times = { app: [], worker: [], screen: [], blank: [], db: [] }
+  /** @type {Record<'app' | 'appScreen' | 'worker' | 'screen' | 'blank' | 'db', number[]>} */
+  const times = { app: [], appScreen: [], worker: [], screen: [], blank: [], db: [] }
   for (let i = 0; i <= samples; i++) {
     const app = await start.app()
     const screen = await start.bench('first_screen.html')
@@ -372,6 +388,7 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
     // The first turn of each only fills the HTTP cache.
     if (i === 0) continue
     times.app.push(app.firstCard)
+    times.appScreen.push(app.appCard)
     times.worker.push(app.workerStarted)
     times.screen.push(screen)
     times.blank.push(blank)
@@ -380,8 +397,8 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
   ctx.log(`cold start, ${label(size)}, ${rate}×: throttled ${JSON.stringify(second.targets)}`)
   await second.context.close()
 
-  /** @type {Record<'app' | 'screen' | 'blank', number[]>} */
-  const first = { app: [], screen: [], blank: [] }
+  /** @type {Record<'app' | 'appScreen' | 'screen' | 'blank', number[]>} */
+  const first = { app: [], appScreen: [], screen: [], blank: [] }
   // As many fresh starts as any other figure has samples: one start varies by tens of ms here.
   for (let i = 0; firstStarts && i < samples; i++) {
     for (const which of /** @type {const} */ (['app', 'screen', 'blank'])) {
@@ -393,8 +410,11 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
       await cdp.send('Network.clearBrowserCache')
       await cdp.detach()
       const start = starter(ctx, page)
-      if (which === 'app') first.app.push((await start.app()).firstCard)
-      else
+      if (which === 'app') {
+        const app = await start.app()
+        first.app.push(app.firstCard)
+        first.appScreen.push(app.appCard)
+      } else
         first[which].push(
           await start.bench(which === 'screen' ? 'first_screen.html' : 'empty.html'),
         )
@@ -413,6 +433,13 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
       baseline: screen,
       baselineName: 'the least first screen',
       goal: { ratio: 1.15 },
+    },
+    {
+      name: "  the app's own screen in place of the first one, answering taps",
+      value: ctx.median(times.appScreen),
+      unit: 'ms',
+      baseline: screen,
+      baselineName: 'the least first screen',
     },
     {
       name: '  the least first screen (first_screen.html)',
@@ -452,6 +479,13 @@ async function measureColdStart(ctx, size, rate, { firstStarts = true, runs = ct
       baseline: ctx.median(first.screen),
       baselineName: 'the least first screen, first start',
       goal: { ratio: 1.15 },
+    },
+    {
+      name: "  the app's own screen in place of the first one, first start",
+      value: ctx.median(first.appScreen),
+      unit: 'ms',
+      baseline: ctx.median(first.screen),
+      baselineName: 'the least first screen, first start',
     },
     {
       name: '  the least first screen, first start',

@@ -35,8 +35,6 @@ function startDatabaseFromHead(): Plugin {
               "{ const mark = 'quillo-notes-worker-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2)",
               `const started = { worker: new Worker(${JSON.stringify(`${BASE}${worker}`)}, { type: 'module', name: mark }), failed: false, mark }`,
               "started.worker.addEventListener('error', () => (started.failed = true))",
-              // Its first message says it runs (sqlite.worker.ts); a failed start ends the wait too.
-              "started.running = new Promise((resolve) => ['message', 'error'].forEach((type) => started.worker.addEventListener(type, () => resolve(), { once: true })))",
               'window.quilloDatabaseWorker = started }',
             ].join('\n'),
             injectTo: 'head-prepend',

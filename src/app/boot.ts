@@ -3,6 +3,7 @@ import { listenForIncomingNotes } from '../services/incoming_notes'
 import { startFirstLoad } from '../screens/first_load'
 import { paintFirstScreen, type ListSize } from '../screens/first_screen'
 import { composeAppServices } from './compose'
+import { delay } from '../services/yield_to_page'
 
 // main.tsx imports this module first, before React and the screens are even loaded: the services
 // are built once, the driver takes over the database's worker that the page's head started, the
@@ -10,7 +11,7 @@ import { composeAppServices } from './compose'
 // waits for it. What the app was opened for (a shared text, the launcher's "New note") is taken
 // in now, before the layer stack starts and tidies the address.
 export const services = composeAppServices()
-export const databaseWarming = startDatabaseEarly()
+startDatabaseEarly()
 listenForIncomingNotes()
 export const firstLoad = startFirstLoad()
 
@@ -20,10 +21,6 @@ export const firstLoad = startFirstLoad()
 // cards are on screen. A load that takes longer than this (a very large list) does not keep the
 // menu and the add button waiting for it.
 const LONGEST_FIRST_SCREEN_MS = 1000
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 let drawnListSize: ListSize | undefined
 

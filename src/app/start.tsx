@@ -5,7 +5,7 @@ import type { FirstLoad } from '../screens/first_load'
 import type { ListSize } from '../screens/first_screen'
 import { NotesScreen } from '../screens/notes_screen'
 import { LayerProvider, type ConnectBackButton } from '../widgets/layer_stack'
-import { databaseWarming, firstListSize, firstLoad, services } from './boot'
+import { firstListSize, firstLoad, services } from './boot'
 
 /**
  * The app's root: the layer stack, with the list screen at its bottom. The page title comes from
@@ -33,26 +33,16 @@ function main(): void {
   keepOfflineCopy()
   // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
   const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
-  // A worker gets going only in a turn of the page's main thread, and drawing the first screen is
-  // one long turn: started then, the database's worker waited for it, and the first card with
-  // it. So the first screen waits for the worker to run, but not long: a worker slower than this
-  // is held up by something other than the page.
-  void Promise.race([databaseWarming, delay(LONGEST_WAIT_MS)]).then(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp
-          connectBackButton={connectBackButton}
-          first={{ load: firstLoad, listSize: firstListSize() }}
-        />
-      </StrictMode>,
-    ),
+  // Drawn once the first screen, which the page's own script drew (boot.ts), shows the first
+  // load: this first render starts from that load and takes its place.
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp
+        connectBackButton={connectBackButton}
+        first={{ load: firstLoad, listSize: firstListSize() }}
+      />
+    </StrictMode>,
   )
-}
-
-const LONGEST_WAIT_MS = 100
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 main()

@@ -4,8 +4,9 @@ import { MAGNIFIER_PATH, MORE_PATH, PLUS_PATH } from '../widgets/icon_paths'
 import { noteDateText } from '../widgets/note_date'
 import type { LoadedNotes } from './first_load'
 import { ROW_CHUNK, listHeight } from './list_rows'
-import type { EarlyLoad, Landed } from './load_outcome'
+import { WAITING_DELAY_MS, type EarlyLoad, type Landed } from './load_outcome'
 import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
+import { delay } from '../services/yield_to_page'
 
 // The list screen as the page's own script draws it, with plain DOM, while React and the screens
 // are still being fetched and compiled, which on a first start on a phone takes longer than
@@ -235,8 +236,8 @@ function painted(): Promise<void> {
 }
 
 /**
- * Draws the list screen into `root` at once and the first load's outcome once it lands, unless
- * React has taken `root` over by then. Resolves once that outcome is on screen, with the size of
+ * Draws the list screen into the empty `root`, with the first load's outcome once it lands,
+ * unless React has taken `root` over by then. Resolves once that outcome is on screen, with the size of
  * the list's area, or as soon as React has taken over.
  */
 export async function paintFirstScreen(
@@ -246,12 +247,17 @@ export async function paintFirstScreen(
   const waiting = waitingArea()
   const main = screen(waiting)
   const layers = element('div', { class: 'layer-root', inert: '' }, main)
-  root.replaceChildren(layers)
-  try {
-    await first.load()
-  } catch {
-    // Drawn below from what it landed with.
-  }
+  const landing = first.load().then(
+    () => undefined,
+    () => undefined,
+  )
+  // Drawing the screen is a long turn for the page, and the database's worker, which is starting
+  // meanwhile, gets the open only after it: the screen waits for the first load as long as a
+  // redraw would before it shows the waiting dots, and a load that lands sooner is drawn at once.
+  await Promise.race([landing, delay(WAITING_DELAY_MS)])
+  if (root.firstChild !== null) return undefined
+  root.append(layers)
+  await landing
   const landed = first.landed()
   if (landed === undefined || !layers.isConnected) return undefined
   const { width, height } = showLanded(waiting, landed).getBoundingClientRect()

@@ -23,11 +23,10 @@ let earlyOpen: Promise<Database> | null = null
  * Starts getting the database ready as soon as the page starts, so that the list's first load
  * does not wait for it: the driver's warm-up (for the app: its worker and SQLite's code) and the
  * open itself. It reads no notes. A failed open is forgotten (see `openDatabase`) and the next
- * caller tries again on its own. Resolves once the warm-up is under way on its own (see
- * `Driver.warmUp`); at once for a driver that has none.
+ * caller tries again on its own.
  */
-export function startDatabaseEarly(): Promise<void> {
-  const warming = appServices().driver.warmUp?.() ?? Promise.resolve()
+export function startDatabaseEarly(): void {
+  appServices().driver.warmUp?.()
   notesDatabasePath().then(
     (path) => {
       earlyOpen = openNotesDatabase(path)
@@ -35,7 +34,6 @@ export function startDatabaseEarly(): Promise<void> {
     },
     () => undefined,
   )
-  return warming
 }
 
 async function notesDatabasePath(): Promise<string> {

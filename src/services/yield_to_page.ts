@@ -14,6 +14,11 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/** Resolves in a turn of the page's at least `ms` from now. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
 /**
  * The turns of one long job: it asks `due()` now and then, and pauses when it says so, after
  * slices of `sliceMs`.

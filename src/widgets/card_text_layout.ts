@@ -44,7 +44,8 @@ const LOOKAHEAD = 64
 
 export const ELLIPSIS = '\u2026'
 
-const graphemes = new Intl.Segmenter('en-US', { granularity: 'grapheme' })
+// Made on the first cut that needs it: making one costs the page's start several milliseconds.
+let graphemes: Intl.Segmenter | null = null
 
 // Printable ASCII and the line feed. No rule of grapheme clusters joins two of these (a carriage
 // return joins the line feed after it, but it is not one of them), so any two of them have a
@@ -84,6 +85,7 @@ export function characterBoundaries(text: string): (at: number) => number {
     if (at > 0 && isPlainAscii(text.charCodeAt(at - 1)) && isPlainAscii(text.charCodeAt(at))) {
       return at
     }
+    graphemes ??= new Intl.Segmenter('en-US', { granularity: 'grapheme' })
     segments ??= graphemes.segment(text)
     return segments.containing(at)?.index ?? at
   }

@@ -51,3 +51,12 @@ test('the JavaScript loaded before the first paint is at most 110 KB gzipped', a
   expect(names.filter((name) => name.includes('worker'))).toEqual([])
   expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(BUDGET_BYTES)
 })
+
+test("the page's own script draws the first screen without React", async ({ page }) => {
+  await page.goto('/')
+  const own = (await headScripts(page)).filter((path) => /^index-/.test(posix.basename(path)))
+  expect(own).toHaveLength(1)
+  // React's elements carry this symbol; the chunk with React and the screens comes after.
+  for (const [path, code] of await withStaticImports(own))
+    expect(code.includes('react.transitional.element'), path).toBe(false)
+})

@@ -98,7 +98,7 @@ describe('the open begun as the page starts', () => {
       db.pragma('user_version = 2')
       db.close()
 
-      void startDatabaseEarly()
+      startDatabaseEarly()
       if (afterFailure) {
         await expect.poll(() => flaky.opensTried()).toBe(1)
         await expect.poll(() => flaky.openConnections()).toBe(0)
@@ -112,7 +112,7 @@ describe('the open begun as the page starts', () => {
   it('is the one the list uses when it succeeds', async () => {
     const flaky = flakyDriver('no statement fails', 1)
     storage = createTempStorage(flaky.driver)
-    void startDatabaseEarly()
+    startDatabaseEarly()
     await DatabaseHelper.addNote(new Note(null, 'First', '', when))
     expect((await DatabaseHelper.getAllNotes())?.map((note) => note.title)).toEqual(['First'])
     expect(flaky.opensTried()).toBe(1)
@@ -123,7 +123,7 @@ describe('the open begun as the page starts', () => {
     storage = createTempStorage(flaky.driver)
     const otherTab = await flaky.driver.open(storage.file)
 
-    void startDatabaseEarly()
+    startDatabaseEarly()
     await expect(DatabaseHelper.getAllNotes()).rejects.toThrow(ALREADY_OPEN_MESSAGE)
     // The other tab's open, the one begun with the page, and the list's own.
     expect(flaky.opensTried()).toBe(3)
@@ -146,7 +146,7 @@ describe('an engine that cannot store the notes', () => {
   it("fails each operation with what the device says to update, not the storage's text", async () => {
     storage = createTempStorage(outdated)
     const update = new Error(storage.device.outdatedEngineMessage)
-    void startDatabaseEarly()
+    startDatabaseEarly()
     await expect(DatabaseHelper.getAllNotes()).rejects.toThrow(update)
     await expect(DatabaseHelper.addNote(new Note(null, 'Lost?', '', when))).rejects.toThrow(update)
     await expect(DatabaseHelper.deleteAllNotes()).rejects.toThrow(update)

@@ -118,8 +118,6 @@ export interface Driver {
   /**
    * Starts, ahead of the first open, whatever opening takes longest to get ready (for SQLite
    * WebAssembly: its worker, and the fetch and compile of its code), without opening anything.
-   * Resolves once what it started is under way on its own (the worker's code runs), or has
-   * failed to start.
    */
-  warmUp?(): Promise<void>
+  warmUp?(): void
 }

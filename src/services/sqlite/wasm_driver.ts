@@ -30,7 +30,6 @@ let warm: DatabaseWorker | null = null
 export const wasmDriver: Driver = {
   warmUp() {
     warm ??= new DatabaseWorker()
-    return warm.running
   },
   async open(path, readAhead) {
     const worker = warm ?? new DatabaseWorker()
@@ -73,22 +72,15 @@ declare global {
      * whether it has failed since, before anyone listened, and its mark (its name, see
      * notes_lock.ts).
      */
-    quilloDatabaseWorker?: StartedWorker & { failed: boolean }
+    quilloDatabaseWorker?: { worker: Worker; failed: boolean; mark: string }
   }
-}
-
-interface StartedWorker {
-  worker: Worker
-  mark: string
-  /** Settles once the worker's code runs (its first message), or it failed to start. */
-  running: Promise<void>
 }
 
 /**
  * The worker the page started for the database, once: a later client starts its own, and so
  * does the first when that worker has already failed, so that its failure reaches the open.
  */
-function takePageWorker(): StartedWorker | undefined {
+function takePageWorker(): { worker: Worker; mark: string } | undefined {
   const started = window.quilloDatabaseWorker
   window.quilloDatabaseWorker = undefined
   if (!started?.failed) return started
@@ -96,26 +88,20 @@ function takePageWorker(): StartedWorker | undefined {
   return undefined
 }
 
-function startWorker(): StartedWorker {
+function startWorker(): { worker: Worker; mark: string } {
   const mark = newWorkerMark()
   // Written out in the call, where the build finds the worker's script.
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: mark,
   })
-  // Its first message says it runs (sqlite.worker.ts).
-  const running = new Promise<void>((resolve) => {
-    for (const type of ['message', 'error'])
-      worker.addEventListener(type, () => resolve(), { once: true })
-  })
-  return { worker, mark, running }
+  return { worker, mark }
 }
 
 class DatabaseWorker {
   private readonly started = takePageWorker() ?? startWorker()
   /** The worker's mark, which the next page in this tab may wait for. */
   readonly mark = this.started.mark
-  readonly running = this.started.running
   // SQLite's change counters as the latest reply left them.
   private settled: ChangeCounters | null = null
   private readonly client = new WorkerClient<WorkerRequest, WorkerReply, WorkerResult>(
