@@ -1,9 +1,9 @@
 import { startDatabaseEarly } from '../services/database_helper'
 import { listenForIncomingNotes } from '../services/incoming_notes'
+import { delay } from '../services/yield_to_page'
 import { startFirstLoad } from '../screens/first_load'
 import { paintFirstScreen, type ListSize } from '../screens/first_screen'
 import { composeAppServices } from './compose'
-import { delay } from '../services/yield_to_page'
 
 // main.tsx imports this module first, before React and the screens are even loaded: the services
 // are built once, the driver takes over the database's worker that the page's head started, the
@@ -15,11 +15,11 @@ startDatabaseEarly()
 listenForIncomingNotes()
 export const firstLoad = startFirstLoad()
 
-// React and the screens take a phone several times longer to compile than the database takes to
-// open and read a few thousand notes, and would hold up the first card that long: the page's own
-// script draws the first screen (first_screen.ts), and the chunk with React is evaluated once its
-// cards are on screen. A load that takes longer than this (a very large list) does not keep the
-// menu and the add button waiting for it.
+// On a first start a phone takes longer to compile React and the screens than the database takes
+// to open and read a few thousand notes, and they would hold the first card back that long: the
+// page's own script draws the first screen (first_screen.ts), and the chunk with React is
+// evaluated once its cards are on screen. A load that takes longer than this (a very large list)
+// does not keep the menu and the add button waiting for it.
 const LONGEST_FIRST_SCREEN_MS = 1000
 
 let drawnListSize: ListSize | undefined

@@ -33,8 +33,9 @@ function main(): void {
   keepOfflineCopy()
   // The Android app's back key closes the top layer, as the browser's back does, or leaves the app.
   const connectBackButton: ConnectBackButton = (requestBack) => platform.onBackButton(requestBack)
-  // Drawn once the first screen, which the page's own script drew (boot.ts), shows the first
-  // load: this first render starts from that load and takes its place.
+  // Evaluated once the first screen that the page's own script draws (boot.ts) shows the first
+  // load, or a second after the start: this first render starts from that load, and takes the
+  // first screen's place.
   createRoot(root).render(
     <StrictMode>
       <MyApp

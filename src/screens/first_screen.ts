@@ -1,4 +1,5 @@
 import type { Note } from '../models/note_model'
+import { delay } from '../services/yield_to_page'
 import { CHUNK_LENGTH, collapsedBodyPieces, textPieces } from '../widgets/card_text_layout'
 import { MAGNIFIER_PATH, MORE_PATH, PLUS_PATH } from '../widgets/icon_paths'
 import { noteDateText } from '../widgets/note_date'
@@ -6,12 +7,12 @@ import type { LoadedNotes } from './first_load'
 import { ROW_CHUNK, listHeight } from './list_rows'
 import { WAITING_DELAY_MS, type EarlyLoad, type Landed } from './load_outcome'
 import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
-import { delay } from '../services/yield_to_page'
 
 // The list screen as the page's own script draws it, with plain DOM, while React and the screens
 // are still being fetched and compiled, which on a first start on a phone takes longer than
-// opening the database and reading every note: the bar, the search strip and the waiting dots
-// at once, then the first load's cards in place of the dots. It is the same markup, with the
+// opening the database and reading every note: the first load's cards under the bar and the
+// search strip as soon as it lands, or the waiting dots there meanwhile once it has taken as long
+// as a redraw waits before showing them. It is the same markup, with the
 // same stylesheet, as NotesScreen's first picture (a browser test holds the two side by side),
 // so React's first render replaces it (createRoot empties #root) without anything moving. It is
 // inert until then: a tap or a key does nothing, rather than something half done. It carries
