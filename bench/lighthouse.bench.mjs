@@ -123,9 +123,15 @@ export async function run(ctx) {
 
 const score = (lhr, id) => Math.round(lhr.categories[id].score * 100)
 
-/** Whether the page Lighthouse saw at the end held note cards (its DOM size audit names them). */
+/**
+ * Whether the page Lighthouse saw painted note cards: its largest paint is a card's text, and the
+ * DOM size audit names the cards where the elements it counted are still on the page (the first
+ * screen's, drawn before React, are not).
+ */
 function listed(lhr) {
-  return JSON.stringify(lhr.audits['dom-size-insight']?.details ?? {}).includes('note-card')
+  return ['lcp-breakdown-insight', 'dom-size-insight'].some((audit) =>
+    JSON.stringify(lhr.audits[audit]?.details ?? {}).includes('note-card'),
+  )
 }
 
 /** The audits that cost points, for the log: what to look at when a score drops. */
