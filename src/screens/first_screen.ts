@@ -5,14 +5,14 @@ import { MAGNIFIER_PATH, MORE_PATH, PLUS_PATH } from '../widgets/icon_paths'
 import { noteDateText } from '../widgets/note_date'
 import type { LoadedNotes } from './first_load'
 import { ROW_CHUNK, listHeight } from './list_rows'
-import { WAITING_DELAY_MS, type EarlyLoad, type Landed } from './load_outcome'
+import type { EarlyLoad, Landed } from './load_outcome'
 import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
 
 // The list screen as the page's own script draws it, with plain DOM, while React and the screens
 // are still being fetched and compiled, which on a first start on a phone takes longer than
 // opening the database and reading every note: the first load's cards under the bar and the
-// search strip as soon as it lands, or the waiting dots there meanwhile once it has taken as long
-// as a redraw waits before showing them. It is the same markup, with the
+// search strip as soon as it lands, or the waiting dots there meanwhile once it has taken a
+// while. It is the same markup, with the
 // same stylesheet, as NotesScreen's first picture (a browser test holds the two side by side),
 // so React's first render replaces it (createRoot empties #root) without anything moving. It is
 // inert until then: a tap or a key does nothing, rather than something half done. It carries
@@ -66,6 +66,9 @@ function pieces(texts: string[]): Child[] {
 // A title longer than a chunk is laid out by React in chunks drawn while the browser is idle:
 // such a list waits for React.
 const drawsHere = (note: Note) => note.title.length <= CHUNK_LENGTH
+
+// How long a cold start's screen stays blank for a load that has not landed.
+const FIRST_WAITING_DELAY_MS = 300
 
 function noteRow(note: Note, index: number): HTMLElement {
   const body = note.description === '' ? '---' : note.description
@@ -252,10 +255,11 @@ export async function paintFirstScreen(
     () => undefined,
     () => undefined,
   )
-  // Drawing the screen is a long turn for the page, and the database's worker, which is starting
-  // meanwhile, gets the open only after it: the screen waits for the first load as long as a
-  // redraw would before it shows the waiting dots, and a load that lands sooner is drawn at once.
-  await Promise.race([landing, delay(WAITING_DELAY_MS)])
+  // Drawing the screen is a long turn for the page (some 60 ms on a slow phone's first start), and
+  // the database's worker, starting meanwhile, hands on the open and its rows only after it: the
+  // screen waits that long for the first load before it shows the waiting dots, which then tell
+  // of a long load, and a load that lands sooner is drawn at once.
+  await Promise.race([landing, delay(FIRST_WAITING_DELAY_MS)])
   if (root.firstChild !== null) return undefined
   root.append(layers)
   await landing

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react'
 import { flushSync } from 'react-dom'
-import { WAITING_DELAY_MS, errorText, type EarlyLoad, type LoadOutcome } from './load_outcome'
+import { errorText, type EarlyLoad, type LoadOutcome } from './load_outcome'
 
 /** The outcome of the latest load that has landed, and whether the waiting case is painted. */
 export interface LoadSnapshot<T> {
@@ -22,6 +22,11 @@ export interface LatestLoadOptions {
 }
 
 const WAITING = { kind: 'waiting' } as const
+
+// How long the screen may show a picture that a redraw has made out of date before it shows the
+// waiting case: a response within 100 ms reads as immediate, and dots that flash up for a frame
+// or two while typing would only flicker.
+export const WAITING_DELAY_MS = 100
 
 /**
  * Follows the loads that redraws start: only the newest redraw's load is shown, one it replaced

@@ -4,11 +4,6 @@ export type Landed<T> = { kind: 'error'; message: string } | { kind: 'done'; val
 /** What a load ended with, or that the list is still waiting for one. */
 export type LoadOutcome<T> = { kind: 'waiting' } | Landed<T>
 
-// How long the screen may show a picture that a redraw has made out of date before it shows the
-// waiting case: a response within 100 ms reads as immediate, and dots that flash up for a frame
-// or two while typing would only flicker.
-export const WAITING_DELAY_MS = 100
-
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
