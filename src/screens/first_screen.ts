@@ -27,27 +27,31 @@ export interface ListSize {
   height: number
 }
 
-function element(tag: string, attributes: Record<string, string>, ...children: Child[]) {
-  const made = document.createElement(tag)
+function withAttributes<E extends Element>(made: E, attributes: Record<string, string>): E {
   for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value)
+  return made
+}
+
+function element(tag: string, attributes: Record<string, string>, ...children: Child[]) {
+  const made = withAttributes(document.createElement(tag), attributes)
   made.append(...children)
   return made
 }
 
+const SVG = 'http://www.w3.org/2000/svg'
+
 function icon(path: string, className?: string): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
-  const attributes: Record<string, string> = {
+  const svg = withAttributes(document.createElementNS(SVG, 'svg'), {
     ...(className === undefined ? {} : { class: className }),
     viewBox: '0 0 24 24',
     width: '24',
     height: '24',
     'aria-hidden': 'true',
     focusable: 'false',
-  }
-  for (const [name, value] of Object.entries(attributes)) svg.setAttribute(name, value)
-  const outline = svg.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'path'))
-  outline.setAttribute('d', path)
-  outline.setAttribute('fill', 'currentColor')
+  })
+  svg.append(
+    withAttributes(document.createElementNS(SVG, 'path'), { d: path, fill: 'currentColor' }),
+  )
   return svg
 }
 
@@ -66,9 +70,6 @@ function pieces(texts: string[]): Child[] {
 // A title longer than a chunk is laid out by React in chunks drawn while the browser is idle:
 // such a list waits for React.
 const drawsHere = (note: Note) => note.title.length <= CHUNK_LENGTH
-
-// How long a cold start's screen stays blank for a load that has not landed.
-const FIRST_WAITING_DELAY_MS = 300
 
 function noteRow(note: Note, index: number): HTMLElement {
   const body = note.description === '' ? '---' : note.description
@@ -233,6 +234,9 @@ function showLanded(waiting: HTMLElement, landed: Landed<LoadedNotes>): HTMLElem
   area.replaceWith(waiting)
   return waiting
 }
+
+// How long a cold start's screen stays blank for a load that has not landed.
+const FIRST_WAITING_DELAY_MS = 300
 
 /** Resolves after the next frame has been painted. */
 function painted(): Promise<void> {
