@@ -4,15 +4,21 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const GREEN = '#4caf50'
 
+// How long the page's own script waits for the database's worker to run, at most: a worker that
+// has neither run nor failed by then is held up by something other than the page.
+const LONGEST_WORKER_WAIT_MS = 500
+
 /**
- * Starts the database's worker from the top of the page's head, and asks for the chunk with React
- * and the screens from there too, beside the page's own script rather than once it has run: the
- * first card waits for all of them, and the worker most of all. A worker only gets going once
- * the page's main thread has had a turn after creating it; created while the page is still being
- * parsed, it has that turn before any of the app's code is evaluated. The worker asks for
- * SQLite's wasm itself, first of all (sqlite.worker.ts): a preload of the page's would be a
- * second download, since a page's preloads never serve a worker's requests. The driver takes the
- * worker over (wasm_driver.ts).
+ * Starts the database's worker from the top of the page's head, and evaluates the page's own
+ * script only once the worker runs. A worker gets going only when the page's main thread gives
+ * it a turn after creating it, and while the page loads the browser gives that turn to nearly
+ * everything else first: evaluating the page's script, laying out and painting, taking in the
+ * chunk with React and the screens. On a phone's first start that held the worker back some
+ * 40 ms, and the first card with it. So the page's script and the chunk are fetched and compiled
+ * meanwhile (modulepreload), and evaluated, respectively asked for, from the worker's first
+ * message on. The worker asks for SQLite's wasm itself, first of all (sqlite.worker.ts): a
+ * preload of the page's would be a second download, since a page's preloads never serve a
+ * worker's requests. The driver takes the worker over (wasm_driver.ts).
  */
 function preloadDatabase(): Plugin {
   return {
@@ -20,28 +26,49 @@ function preloadDatabase(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_, { bundle }) {
+      handler(html, { bundle }) {
         const files = Object.keys(bundle ?? {})
         const worker = files.find((file) => /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(file))
         const start = files.find((file) => /(^|\/)start-[\w-]+\.js$/.test(file))
-        if (worker === undefined || start === undefined) {
-          throw new Error('The build has no app chunk or database worker to start.')
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (worker === undefined || start === undefined || entry === null) {
+          throw new Error('The build has no page script, app chunk or database worker to start.')
         }
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', href: `./${start}` }, injectTo: 'head' },
-          {
-            tag: 'script',
-            // A block, so that `started` stays out of the page's global names.
-            children: [
-              // The worker's name is its mark, as notes_lock.ts's newWorkerMark makes it.
-              "{ const mark = 'quillo-notes-worker-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2)",
-              `const started = { worker: new Worker(${JSON.stringify(`./${worker}`)}, { type: 'module', name: mark }), failed: false, mark }`,
-              "started.worker.addEventListener('error', () => (started.failed = true))",
-              'window.quilloDatabaseWorker = started }',
-            ].join('\n'),
-            injectTo: 'head-prepend',
-          },
-        ]
+        const [entryTag, entrySrc] = entry
+        return {
+          html: html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entrySrc}">`),
+          tags: [
+            {
+              tag: 'script',
+              // A block, so that `started` stays out of the page's global names.
+              children: [
+                // The worker's name is its mark, as notes_lock.ts's newWorkerMark makes it.
+                "{ const mark = 'quillo-notes-worker-' + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2)",
+                `const started = { worker: new Worker(${JSON.stringify(`./${worker}`)}, { type: 'module', name: mark }), failed: false, mark }`,
+                "started.worker.addEventListener('error', () => (started.failed = true))",
+                // Its first message says it runs (sqlite.worker.ts); a failed start ends the wait too.
+                "started.running = new Promise((resolve) => ['message', 'error'].forEach((type) => started.worker.addEventListener(type, () => resolve(), { once: true })))",
+                'window.quilloDatabaseWorker = started }',
+              ].join('\n'),
+              injectTo: 'head-prepend',
+            },
+            {
+              tag: 'script',
+              // At the end of the body, so that #root is there when the page's script runs. A
+              // head whose worker did not even start leaves the page's script nothing to wait for.
+              children: [
+                '{ const started = window.quilloDatabaseWorker',
+                `Promise.race([started ? started.running : undefined, new Promise((resolve) => setTimeout(resolve, ${LONGEST_WORKER_WAIT_MS}))]).then(() => {`,
+                "const chunk = document.createElement('link')",
+                "chunk.rel = 'modulepreload'",
+                `chunk.href = ${JSON.stringify(`./${start}`)}`,
+                'document.head.append(chunk)',
+                `import(${JSON.stringify(entrySrc)}) }) }`,
+              ].join('\n'),
+              injectTo: 'body',
+            },
+          ],
+        }
       },
     },
   }

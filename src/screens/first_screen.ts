@@ -1,23 +1,27 @@
 import type { Note } from '../models/note_model'
-import { delay } from '../services/yield_to_page'
-import { CHUNK_LENGTH, collapsedBodyPieces, textPieces } from '../widgets/card_text_layout'
+import {
+  CHUNK_LENGTH,
+  cardTextPieces,
+  collapsedBodyBudget,
+  currentViewport,
+  textPieces,
+} from '../widgets/card_text_layout'
 import { MAGNIFIER_PATH, MORE_PATH, PLUS_PATH } from '../widgets/icon_paths'
 import { noteDateText } from '../widgets/note_date'
 import type { LoadedNotes } from './first_load'
-import { ROW_CHUNK, listHeight } from './list_rows'
+import { ESTIMATED_CARD_HEIGHT, ROW_CHUNK, listHeight } from './list_rows'
 import type { EarlyLoad, Landed } from './load_outcome'
 import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
 
 // The list screen as the page's own script draws it, with plain DOM, while React and the screens
 // are still being fetched and compiled, which on a first start on a phone takes longer than
-// opening the database and reading every note: the first load's cards under the bar and the
-// search strip as soon as it lands, or the waiting dots there meanwhile once it has taken a
-// while. It is the same markup, with the
-// same stylesheet, as NotesScreen's first picture (a browser test holds the two side by side),
-// so React's first render replaces it (createRoot empties #root) without anything moving. It is
-// inert until then: a tap or a key does nothing, rather than something half done. It carries
-// neither `data-load` nor `data-case`, which tell the app's own screen, and no ids, which are
-// React's.
+// opening the database and reading every note: the bar and the search strip at once, the first
+// load's cards under them as soon as it lands, or the waiting dots there meanwhile once it has
+// taken a while. It is the same markup, with the same stylesheet, as NotesScreen's first picture
+// (a browser test holds the two side by side), so React's first render replaces it (createRoot
+// empties #root) without anything moving. It is inert until then: a tap or a key does nothing,
+// rather than something half done. It carries neither `data-load` nor `data-case`, which tell
+// the app's own screen, and no ids, which are React's.
 
 type Child = Node | string
 
@@ -71,7 +75,8 @@ function pieces(texts: string[]): Child[] {
 // such a list waits for React.
 const drawsHere = (note: Note) => note.title.length <= CHUNK_LENGTH
 
-function noteRow(note: Note, index: number): HTMLElement {
+/** The row of `note`; `bodyBudget` is what the closed body shows at most (card_text_layout.ts). */
+function noteRow(note: Note, index: number, bodyBudget: number): HTMLElement {
   const body = note.description === '' ? '---' : note.description
   const card = element(
     'div',
@@ -90,7 +95,7 @@ function noteRow(note: Note, index: number): HTMLElement {
     element(
       'div',
       { class: 'note-card__body-clip' },
-      element('div', { class: 'note-card__body' }, ...pieces(collapsedBodyPieces(body))),
+      element('div', { class: 'note-card__body' }, ...pieces(cardTextPieces(body, bodyBudget))),
     ),
   )
   return element(
@@ -100,48 +105,73 @@ function noteRow(note: Note, index: number): HTMLElement {
   )
 }
 
+/** What the rows are drawn in: the list's view, px tall, and the closed body's budget. */
+interface ListRoom {
+  view: number
+  bodyBudget: number
+}
+
 /**
  * The rows that fill the list's view, placed one under the other as the list places them once
  * measured, in chunks of rows as the list builds them; false if the list must wait for React.
  */
-function listArea(area: HTMLElement, shown: readonly Note[]): boolean {
+function listArea(area: HTMLElement, shown: readonly Note[], { view, bodyBudget }: ListRoom) {
   const rows = element('div', { class: 'notes-list__rows' })
-  const list = area.appendChild(element('div', { class: 'notes-list', role: 'list' }, rows))
-  const view = list.getBoundingClientRect().height
+  area.append(element('div', { class: 'notes-list', role: 'list' }, rows))
   let top = 0
   let count = 0
   while (count < shown.length && top < view) {
-    const chunk = shown.slice(count, count + ROW_CHUNK)
-    if (!chunk.every(drawsHere)) return false
-    const built = chunk.map((note, offset) => noteRow(note, count + offset))
-    rows.append(...built)
-    for (const row of built) {
-      row.style.transform = `translateY(${top}px)`
-      top += Math.round(row.getBoundingClientRect().height)
+    // The chunks that would fill the rest of the view at the estimated card height are built and
+    // measured together, in one layout; those that the measured heights leave below the view go
+    // again. Every height is read before any row is moved, which would lay the page out again.
+    const batch: HTMLElement[][] = []
+    for (
+      let at = count, room = view - top;
+      at < shown.length && room > 0;
+      at += ROW_CHUNK, room -= ROW_CHUNK * ESTIMATED_CARD_HEIGHT
+    ) {
+      const notes = shown.slice(at, at + ROW_CHUNK)
+      if (!notes.every(drawsHere)) break
+      batch.push(notes.map((note, offset) => noteRow(note, at + offset, bodyBudget)))
     }
-    count += chunk.length
+    if (batch.length === 0) return false
+    const built = batch.flat()
+    rows.append(...built)
+    const heights = built.map((row) => Math.round(row.getBoundingClientRect().height))
+    let measured = 0
+    for (const chunk of batch) {
+      if (top >= view) {
+        for (const row of chunk) row.remove()
+        continue
+      }
+      for (const row of chunk) {
+        row.style.transform = `translateY(${top}px)`
+        top += heights[measured++] ?? 0
+      }
+      count += chunk.length
+    }
   }
   rows.style.height = `${listHeight(top, count, shown.length)}px`
   return true
 }
 
-function waitingArea(): HTMLElement {
+/** The list's area while the first load is on its way: the waiting dots go in it. */
+const waitingArea = () =>
+  element('div', { class: 'notes-area notes-area--surface notes-area--center' })
+
+function waitingDots(): HTMLElement {
   const dots = Array.from({ length: 5 }, (_, index) =>
     element('span', { class: 'wave-dots__dot', style: `--wave-dots-index: ${index};` }),
   )
   return element(
     'div',
-    { class: 'notes-area notes-area--surface notes-area--center' },
-    element(
-      'div',
-      {
-        class: 'wave-dots',
-        role: 'progressbar',
-        'aria-label': 'Loading',
-        style: '--wave-dots-color: var(--green); --wave-dots-size: 500px;',
-      },
-      ...dots,
-    ),
+    {
+      class: 'wave-dots',
+      role: 'progressbar',
+      'aria-label': 'Loading',
+      style: '--wave-dots-color: var(--green); --wave-dots-size: 500px;',
+    },
+    ...dots,
   )
 }
 
@@ -214,28 +244,26 @@ function screen(area: HTMLElement): HTMLElement {
   )
 }
 
-/**
- * Puts what the first load landed with in the waiting area's place, if it can be drawn here;
- * gives the list area that is drawn.
- */
-function showLanded(waiting: HTMLElement, landed: Landed<LoadedNotes>): HTMLElement {
+/** Puts what the first load landed with in the waiting area's place, if it can be drawn here. */
+function showLanded(waiting: HTMLElement, landed: Landed<LoadedNotes>, room: ListRoom): void {
   if (landed.kind === 'error') {
     const message = element('p', { class: 'notes-area__error' }, landed.message)
     const area = element('div', { class: 'notes-area notes-area--center' }, message)
     waiting.replaceWith(area)
-    return area
+    return
   }
   const { notes, shown } = landed.value
   const area = element('div', { class: 'notes-area notes-area--surface' })
   if (notes === null) area.append(image('notes-area__empty', EMPTY_IMAGE))
   // The rows are measured where they will be drawn; nothing is painted in between.
   waiting.replaceWith(area)
-  if (notes === null || listArea(area, shown)) return area
+  if (notes === null || listArea(area, shown, room)) return
   area.replaceWith(waiting)
-  return waiting
+  if (waiting.firstChild === null) waiting.append(waitingDots())
 }
 
-// How long a cold start's screen stays blank for a load that has not landed.
+// How long the list's area stays blank for a first load that has not landed, before the waiting
+// dots tell of a long load: a load that lands sooner goes straight to its cards.
 const FIRST_WAITING_DELAY_MS = 300
 
 /** Resolves after the next frame has been painted. */
@@ -244,32 +272,33 @@ function painted(): Promise<void> {
 }
 
 /**
- * Draws the list screen into the empty `root`, with the first load's outcome once it lands,
- * unless React has taken `root` over by then. Resolves once that outcome is on screen, with the size of
- * the list's area, or as soon as React has taken over.
+ * Draws the list screen into the empty `root` at once, and the first load's outcome in it once
+ * it lands, unless React has taken `root` over by then. Resolves once that outcome is on screen,
+ * with the size of the list's area, or as soon as React has taken over.
  */
 export async function paintFirstScreen(
   root: HTMLElement,
   first: EarlyLoad<LoadedNotes>,
 ): Promise<ListSize | undefined> {
+  if (root.firstChild !== null) return undefined
   const waiting = waitingArea()
-  const main = screen(waiting)
-  const layers = element('div', { class: 'layer-root', inert: '' }, main)
-  const landing = first.load().then(
+  const layers = element('div', { class: 'layer-root', inert: '' }, screen(waiting))
+  // The bar, the search strip and the add button are laid out and painted while the database
+  // opens and reads, so that once the rows land only the list is left to draw.
+  root.append(layers)
+  const dots = setTimeout(() => waiting.append(waitingDots()), FIRST_WAITING_DELAY_MS)
+  await first.load().then(
     () => undefined,
     () => undefined,
   )
-  // Drawing the screen is a long turn for the page (some 60 ms on a slow phone's first start), and
-  // the database's worker, starting meanwhile, hands on the open and its rows only after it: the
-  // screen waits that long for the first load before it shows the waiting dots, which then tell
-  // of a long load, and a load that lands sooner is drawn at once.
-  await Promise.race([landing, delay(FIRST_WAITING_DELAY_MS)])
-  if (root.firstChild !== null) return undefined
-  root.append(layers)
-  await landing
+  clearTimeout(dots)
   const landed = first.landed()
   if (landed === undefined || !layers.isConnected) return undefined
-  const { width, height } = showLanded(waiting, landed).getBoundingClientRect()
+  // Read before anything changes, from a screen laid out since it was drawn, so that reading
+  // lays out nothing: the list's area takes the waiting area's place and size, and the window's
+  // size, which the closed bodies are cut to, is asked for once rather than for every card.
+  const { width, height } = waiting.getBoundingClientRect()
+  showLanded(waiting, landed, { view: height, bodyBudget: collapsedBodyBudget(currentViewport()) })
   await painted()
   return { width, height }
 }

@@ -29,3 +29,23 @@ test('a database worker that cannot start is reported, and a later start works',
   await notes.reload()
   await expect(notes.noData).toBeVisible()
 })
+
+test('a database worker slow to start holds the screen up only until its notes', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/sqlite.worker-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const notes = new NotesPage(page)
+  // The page's script waits for the worker to run, but not for ever: the app's own screen comes
+  // and waits for the notes.
+  await expect(notes.loadState).toHaveAttribute('data-load', 'waiting')
+  await expect(notes.addButton).toBeVisible()
+
+  release()
+  await expect(notes.noData).toBeVisible()
+})

@@ -69,10 +69,10 @@ declare global {
   interface Window {
     /**
      * The database's worker when the page's head has already started it (see vite.config.ts),
-     * whether it has failed since, before anyone listened, and its mark (its name, see
-     * notes_lock.ts).
+     * whether it has failed since, before anyone listened, its mark (its name, see
+     * notes_lock.ts), and whether it runs, which the page's script waited for.
      */
-    quilloDatabaseWorker?: { worker: Worker; failed: boolean; mark: string }
+    quilloDatabaseWorker?: { worker: Worker; failed: boolean; mark: string; running: Promise<void> }
   }
 }
 

@@ -77,6 +77,8 @@ export type WorkerResult =
  * when no database is open.
  */
 export type WorkerReply =
+  /** Sent once, as soon as the worker's code runs, before any request has been handled. */
+  | { id: 0; running: true }
   | { id: number; ok: true; result: WorkerResult; counters: ChangeCounters | null }
   | { id: number; ok: false; error: WorkerError; counters: ChangeCounters | null }
   | { id: number; columns: string[]; chunk: RowChunk }

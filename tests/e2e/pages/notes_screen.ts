@@ -245,9 +245,10 @@ export class NotesPage {
 
   /** Waits until the first screen drawn before the app has loaded shows what its load found. */
   async firstScreenLanded(): Promise<void> {
+    // The bar and the search strip come at once, the load's outcome later in the list's area:
+    // its cards, the empty picture or the error, not the waiting dots.
     const firstScreen = this.page.locator('#root > [inert]')
-    await expect(firstScreen.locator('.notes-area')).toBeVisible()
-    await expect(firstScreen.locator('.wave-dots')).toHaveCount(0)
+    await expect(firstScreen.locator('.notes-area > :not(.wave-dots)')).toBeVisible()
   }
 
   /**
