@@ -1,6 +1,7 @@
 // The JavaScript a phone must fetch before the app can paint: the page's own script and every
-// chunk the page's head asks for, with whatever they import statically, gzipped as a server
-// would send them. A budget of bytes, not of time. Lazy chunks (`import()`) and the workers'
+// chunk the page asks for as it starts (its head, and the script that starts the app once the
+// database's worker runs), with whatever they import statically, gzipped as a server would send
+// them. A budget of bytes, not of time. Lazy chunks (`import()`) and the workers'
 // code come beside the paint or after it and are not counted.
 
 import { expect, test } from '@playwright/test'
