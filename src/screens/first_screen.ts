@@ -15,9 +15,9 @@ import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
 
 // The list screen as the page's own script draws it, with plain DOM, while React and the screens
 // are still being fetched and compiled, which on a first start on a phone takes longer than
-// opening the database and reading every note: the bar and the search strip at once, the first
-// load's cards under them as soon as it lands, or the waiting dots there meanwhile once it has
-// taken a while. It is the same markup, with the same stylesheet, as NotesScreen's first picture
+// opening the database and reading every note: the bar and the search strip with the first
+// load's cards under them as soon as it lands, or with the waiting dots there meanwhile once it
+// has taken a while. It is the same markup, with the same stylesheet, as NotesScreen's first picture
 // (a browser test holds the two side by side), so React's first render replaces it (createRoot
 // empties #root) without anything moving. It is inert until then: a tap or a key does nothing,
 // rather than something half done. It carries neither `data-load` nor `data-case`, which tell
@@ -272,8 +272,8 @@ function painted(): Promise<void> {
 }
 
 /**
- * Draws the list screen into the empty `root` at once, and the first load's outcome in it once
- * it lands, unless React has taken `root` over by then. Resolves once that outcome is on screen,
+ * Draws the list screen into the empty `root`, with the first load's outcome in it once it
+ * lands, unless React has taken `root` over by then. Resolves once that outcome is on screen,
  * with the size of the list's area, or as soon as React has taken over.
  */
 export async function paintFirstScreen(
@@ -283,10 +283,17 @@ export async function paintFirstScreen(
   if (root.firstChild !== null) return undefined
   const waiting = waitingArea()
   const layers = element('div', { class: 'layer-root', inert: '' }, screen(waiting))
-  // The bar, the search strip and the add button are laid out and painted while the database
-  // opens and reads, so that once the rows land only the list is left to draw.
+  // The bar, the search strip and the add button are laid out while the database opens and reads,
+  // so that once the rows land only the list is left to lay out; they are painted with what the
+  // load landed with, or with the waiting dots, in one frame: a frame of their own just before
+  // the cards' held a first start's cards back longer than the layout gained.
+  layers.style.visibility = 'hidden'
   root.append(layers)
-  const dots = setTimeout(() => waiting.append(waitingDots()), FIRST_WAITING_DELAY_MS)
+  const show = () => layers.removeAttribute('style')
+  const dots = setTimeout(() => {
+    show()
+    waiting.append(waitingDots())
+  }, FIRST_WAITING_DELAY_MS)
   await first.load().then(
     () => undefined,
     () => undefined,
@@ -299,6 +306,7 @@ export async function paintFirstScreen(
   // size, which the closed bodies are cut to, is asked for once rather than for every card.
   const { width, height } = waiting.getBoundingClientRect()
   showLanded(waiting, landed, { view: height, bodyBudget: collapsedBodyBudget(currentViewport()) })
+  show()
   await painted()
   return { width, height }
 }
