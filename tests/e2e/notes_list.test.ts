@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centreOf, longPressAt, touchSwipe } from './gestures'
+import { holdRequests } from './held_requests'
 import { writeNotesDatabase, type FixtureNote } from './notes_fixture'
 import { Layers } from './pages/layers'
 import { NotesPage } from './pages/notes_screen'
@@ -70,12 +71,7 @@ test.describe('the list area', () => {
   }) => {
     await writeNotesDatabase(page, SHOPPING)
     // Holding back SQLite's WebAssembly keeps the first load pending for as long as we like.
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await context.route('**/*.wasm', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdRequests(context, '**/*.wasm')
     await page.goto('/')
     const notes = new NotesPage(page)
     await expect(notes.area).toHaveAttribute('data-case', 'waiting')

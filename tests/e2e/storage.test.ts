@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { holdRequests } from './held_requests'
 import { NotesPage } from './pages/notes_screen'
 
 test('the notes database opens in one tab and refuses a second one clearly', async ({
@@ -33,12 +34,7 @@ test('a database worker that cannot start is reported, and a later start works',
 test('a database worker slow to start holds the screen up only until its notes', async ({
   page,
 }) => {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route('**/sqlite.worker-*.js', async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdRequests(page, '**/sqlite.worker-*.js')
   await page.goto('/')
   const notes = new NotesPage(page)
   // The page's script waits for the worker to run, but not for ever: the app's own screen comes

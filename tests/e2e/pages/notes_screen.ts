@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { press } from '../gestures'
+import { holdRequests } from '../held_requests'
 import { writeNotesDatabase, type FixtureNote } from '../notes_fixture'
 import { EditorPage } from './editor'
 import { NoteCard } from './note_card'
@@ -233,14 +234,8 @@ export class NotesPage {
    * Holds back the chunk with React and the screens until the returned function is called:
    * meanwhile the page shows the first screen that its own script draws.
    */
-  static async holdBackTheApp(page: Page): Promise<() => void> {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/assets/start-*.js', async (route) => {
-      await held
-      await route.continue()
-    })
-    return release
+  static holdBackTheApp(page: Page): Promise<() => void> {
+    return holdRequests(page, '**/assets/start-*.js')
   }
 
   /** Waits until the first screen drawn before the app has loaded shows what its load found. */
