@@ -14,9 +14,10 @@ const LONGEST_WORKER_WAIT_MS = 500
  * it a turn after creating it, and while the page loads the browser gives that turn to nearly
  * everything else first: evaluating the page's script, laying out and painting, taking in the
  * chunk with React and the screens. On a phone's first start that held the worker back some
- * 40 ms, and the first card with it. So the page's script and the chunk are fetched and compiled
- * meanwhile (modulepreload), and evaluated, respectively asked for, from the worker's first
- * message on. The worker asks for SQLite's wasm itself, first of all (sqlite.worker.ts): a
+ * 40 ms, and the first card with it. So the head only preloads the page's script, which is
+ * fetched and compiled meanwhile, and a script at the end of the body evaluates it, and asks for
+ * the chunk, once the worker's first message says it runs. The worker asks for SQLite's wasm
+ * itself, first of all (sqlite.worker.ts): a
  * preload of the page's would be a second download, since a page's preloads never serve a
  * worker's requests. The driver takes the worker over (wasm_driver.ts).
  */
