@@ -17,9 +17,9 @@ const LONGEST_WORKER_WAIT_MS = 500
  * 40 ms, and the first card with it. So the head only preloads the page's script, which is
  * fetched and compiled meanwhile, and a script at the end of the body evaluates it, and asks for
  * the chunk, once the worker's first message says it runs. The worker asks for SQLite's wasm
- * itself, first of all (sqlite.worker.ts): a
- * preload of the page's would be a second download, since a page's preloads never serve a
- * worker's requests. The driver takes the worker over (wasm_driver.ts).
+ * itself, first of all (sqlite.worker.ts): a preload of the page's would be a second download,
+ * since a page's preloads never serve a worker's requests. The driver takes the worker over
+ * (wasm_driver.ts).
  */
 function preloadDatabase(): Plugin {
   return {

@@ -17,11 +17,11 @@ import { EMPTY_IMAGE, TITLE_IMAGE } from './notes_screen_images'
 // are still being fetched and compiled, which on a first start on a phone takes longer than
 // opening the database and reading every note: the bar and the search strip with the first
 // load's cards under them as soon as it lands, or with the waiting dots there meanwhile once it
-// has taken a while. It is the same markup, with the same stylesheet, as NotesScreen's first picture
-// (a browser test holds the two side by side), so React's first render replaces it (createRoot
-// empties #root) without anything moving. It is inert until then: a tap or a key does nothing,
-// rather than something half done. It carries neither `data-load` nor `data-case`, which tell
-// the app's own screen, and no ids, which are React's.
+// has taken a while. It is the same markup, with the same stylesheet, as NotesScreen's first
+// picture (a browser test holds the two side by side), so React's first render replaces it
+// (createRoot empties #root) without anything moving. It is inert until then: a tap or a key does
+// nothing, rather than something half done. It carries neither `data-load` nor `data-case`, which
+// tell the app's own screen, and no ids, which are React's.
 
 type Child = Node | string
 
